@@ -1,0 +1,60 @@
+// Tables and indexes. One table per collection (`_id` key, `doc` jsonb) with a GIN index
+// for the equality lookups of every selector, plus expression indexes for the unique
+// fields and for the orderings the methods and publications use.
+import { COLLECTIONS } from '../../protocol/collections';
+
+/** Server-only collections: accounts with their secrets, verification codes, file records. */
+export const INTERNAL_COLLECTIONS = ['users', 'verificationCodes', 'uploadFiles', 'recorder'] as const;
+
+export const ALL_COLLECTIONS: readonly string[] = [...Object.values(COLLECTIONS), ...INTERNAL_COLLECTIONS];
+
+const q = (name: string) => `"${name}"`;
+
+function table(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${q(name)} (_id text PRIMARY KEY, doc jsonb NOT NULL);
+CREATE INDEX IF NOT EXISTS ${q(`${name}_doc`)} ON ${q(name)} USING gin (doc jsonb_path_ops);`;
+}
+
+function unique(name: string, field: string, whereNotEmpty = false): string {
+  const where = whereNotEmpty ? ` WHERE coalesce(doc->>'${field}', '') <> ''` : '';
+  return `CREATE UNIQUE INDEX IF NOT EXISTS ${q(`${name}_${field}`)} ON ${q(name)} ((doc->>'${field}'))${where};`;
+}
+
+function ordered(name: string, ...paths: string[]): string {
+  const cols = paths.map((p) => `(doc #> '{${p.replace(/\./g, ',')}}')`).join(', ');
+  return `CREATE INDEX IF NOT EXISTS ${q(`${name}_${paths.join('_').replace(/\./g, '_')}`)} ON ${q(name)} (${cols});`;
+}
+
+export function schemaScript(): string {
+  return [
+    ...ALL_COLLECTIONS.map(table),
+    unique('userInfo', 'id'),
+    unique('userInfo', 'username'),
+    unique('userInfo', 'mobile', true),
+    unique('userInfo', 'email', true),
+    unique('userInfo', 'nickname', true),
+    unique('users', 'username'),
+    unique('club', 'id'),
+    unique('board', 'id'),
+    ordered('gameLog', 'boardId', 'timestamp'),
+    ordered('chat', 'id', 'timestamp'),
+    ordered('log', 'userId', 'timestamp'),
+    ordered('applyLog', 'id', 'timestamp'),
+    `CREATE TABLE IF NOT EXISTS counters (name text PRIMARY KEY, value bigint NOT NULL);`,
+    // Every movement of chips or diamonds, one row each; the balances live in the records.
+    `CREATE TABLE IF NOT EXISTS ledger (
+       seq bigserial PRIMARY KEY,
+       at bigint NOT NULL,
+       kind text NOT NULL,
+       currency text NOT NULL,
+       account text NOT NULL,
+       amount bigint NOT NULL,
+       ref text NOT NULL DEFAULT ''
+     );
+     CREATE INDEX IF NOT EXISTS ledger_account ON ledger (account, seq);`,
+  ].join('\n');
+}
+
+/** Where numbering starts: user ids have 7 or more digits, club ids at most 6, board ids 13. */
+export const COUNTER_START = { user: 1_000_000, club: 100_000, board: 1_000_000_000_000 } as const;
+export type CounterName = keyof typeof COUNTER_START;

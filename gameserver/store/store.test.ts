@@ -1,0 +1,216 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_ENGINES } from '../../tests/support/stores';
+import { DuplicateKeyError, matches, SelectorError, Store, type ChangeEvent, type Doc } from '.';
+
+const people: Doc[] = [
+  { _id: 'a', id: 1, name: 'Ann', age: 30, tags: ['x'], club: { id: 7, role: 2 }, isRemoved: false },
+  { _id: 'b', id: 2, name: 'bob', age: 25, club: { id: 7, role: 0 } },
+  { _id: 'c', id: 3, name: 'Cid', age: '25', isRemoved: true },
+  { _id: 'd', id: 4, name: "O'Hara", age: null, club: { id: 8, role: 1 } },
+  { _id: 'e', id: 5, name: 'eve', age: 41, photoWall: ['/p.jpg', '/q.jpg'] },
+];
+
+// Each selector must select the same documents in SQL as the in-memory matcher does.
+const selectors: Record<string, unknown>[] = [
+  {},
+  { id: 2 },
+  { name: "O'Hara" },
+  { 'club.id': 7 },
+  { 'club.id': 7, 'club.role': { $ne: 0 } },
+  { isRemoved: { $ne: true } },
+  { age: { $gt: 25 } },
+  { age: { $gte: 25 } },
+  { age: { $lt: 41 } },
+  { age: { $lte: '25' } },
+  { age: null },
+  { age: { $exists: false } },
+  { photoWall: { $exists: true } },
+  { 'photoWall.0': '/p.jpg' },
+  { id: { $in: [1, 3, 9] } },
+  { id: { $nin: [1, 3] } },
+  { $or: [{ id: 1 }, { name: 'eve' }] },
+  { $and: [{ age: { $gt: 20 } }, { age: { $lt: 35 } }] },
+  { $nor: [{ id: 1 }, { id: 2 }] },
+  { name: { $regex: '^b' } },
+  { name: { $regex: 'ANN', $options: 'i' } },
+  { name: { $regex: "'; DROP TABLE people; --" } },
+  { _id: 'c' },
+  { _id: { $in: ['a', 'e'] } },
+  { _id: { $ne: 'a' }, age: { $gt: 26 } },
+  { club: { id: 8, role: 1 } },
+  { tags: ['x'] },
+];
+
+const refused: [string, Record<string, unknown>][] = [
+  ['unknown operator', { id: { $where: 'sleep(1)' } }],
+  ['top-level $where', { $where: 'true' }],
+  ['quote in a path', { "name') OR ('1'='1": 1 }],
+  ['path with a space', { 'club id': 7 }],
+  ['regex flags other than i', { name: { $regex: 'a', $options: 's' } }],
+  ['huge regex', { name: { $regex: 'a'.repeat(500) } }],
+  ['$in without a list', { id: { $in: 5 } }],
+  ['empty $or', { $or: [] }],
+  ['object _id selector', { _id: { $gt: 'a' } }],
+];
+
+describe.each(TEST_ENGINES)('store on $name', (engine) => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await engine.open();
+    for (const doc of people) await store.collection('userInfo').insert(doc);
+  });
+  afterAll(() => store.close());
+
+  it.each(selectors.map((s) => [JSON.stringify(s), s]))('finds what the in-memory matcher finds: %s', async (_, sel) => {
+    const found = (await store.collection('userInfo').find(sel, { sort: { id: 1 } })).map((d) => d._id);
+    const expected = people.filter((d) => matches(sel, d)).map((d) => d._id);
+    expect(found).toEqual(expected);
+  });
+
+  it.each(refused)('refuses a selector with %s', async (_, sel) => {
+    await expect(store.collection('userInfo').find(sel)).rejects.toBeInstanceOf(SelectorError);
+  });
+
+  it('sorts, skips, limits and projects', async () => {
+    const c = store.collection('userInfo');
+    const byAgeDesc = await c.find({ age: { $gt: 0 } }, { sort: { age: -1 }, limit: 2 });
+    expect(byAgeDesc.map((d) => d.id)).toEqual([5, 1]);
+    const page = await c.find({}, { sort: { id: 1 }, skip: 3, limit: 10, fields: { name: 1 } });
+    expect(page).toEqual([
+      { _id: 'd', name: "O'Hara" },
+      { _id: 'e', name: 'eve' },
+    ]);
+    expect(await c.count({ 'club.id': 7 })).toBe(2);
+  });
+});
+
+describe.each(TEST_ENGINES)('writes on $name', (engine) => {
+  let store: Store;
+  const events: ChangeEvent[] = [];
+  beforeAll(async () => {
+    store = await engine.open();
+    store.changes.on('club', (e) => events.push(e));
+  });
+  afterAll(() => store.close());
+
+  it('applies modifiers and reports each change once', async () => {
+    const c = store.collection('club');
+    await c.insert({ _id: 'k1', id: 100001, name: 'Aces', memberCount: 1, lastLogin: { time: 1 } });
+    expect(await c.update({ id: 100001 }, { $inc: { memberCount: 2 }, $set: { 'lastLogin.time': 5, desc: 'hi' } })).toBe(1);
+    expect(await c.findOne({ _id: 'k1' })).toMatchObject({ memberCount: 3, desc: 'hi', lastLogin: { time: 5 } });
+    expect(await c.update({ id: 999 }, { $set: { name: 'x' } })).toBe(0);
+    expect(events.map((e) => [e.op, e.id, e.doc?.memberCount])).toEqual([
+      ['added', 'k1', 1],
+      ['changed', 'k1', 3],
+    ]);
+  });
+
+  it('keeps every increment of concurrent writers', async () => {
+    const c = store.collection('club');
+    await c.insert({ _id: 'k2', id: 100002, chips: 0 });
+    await Promise.all(Array.from({ length: 25 }, () => c.update({ _id: 'k2' }, { $inc: { chips: 1 } })));
+    expect((await c.findOne({ _id: 'k2' }))?.chips).toBe(25);
+  });
+
+  it('updates one match, or all with multi', async () => {
+    const c = store.collection('log');
+    for (const n of [1, 2, 3]) await c.insert({ userId: 9, n, seen: false });
+    expect(await c.update({ userId: 9 }, { $set: { seen: true } })).toBe(1);
+    expect(await c.update({ userId: 9, seen: false }, { $set: { seen: true } }, { multi: true })).toBe(2);
+    expect(await c.count({ userId: 9, seen: true })).toBe(3);
+  });
+
+  it.each([
+    ['a replacement document', { name: 'x' }],
+    ['a change of the key', { $set: { _id: 'z' } }],
+    ['an unknown modifier', { $rename: { name: 'n' } }],
+    ['a bad path', { $set: { 'a"b': 1 } }],
+  ])('refuses %s', async (_, modifier) => {
+    await expect(store.collection('club').update({ _id: 'k1' }, modifier as never)).rejects.toBeInstanceOf(SelectorError);
+  });
+
+  it('rolls a transaction back whole and reports nothing of it', async () => {
+    const before = events.length;
+    await expect(
+      store.transaction(async (tx) => {
+        await tx.collection('club').insert({ _id: 'k3', id: 100003 });
+        await tx.collection('club').update({ _id: 'k1' }, { $inc: { memberCount: 10 } });
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await store.collection('club').findOne({ _id: 'k3' })).toBeNull();
+    expect((await store.collection('club').findOne({ _id: 'k1' }))?.memberCount).toBe(3);
+    expect(events.length).toBe(before);
+  });
+
+  it('reports the changes of a transaction after it commits, in order', async () => {
+    const seen: string[] = [];
+    const off = store.changes.on('club', (e) => seen.push(`${e.op}:${e.id}`));
+    await store.transaction(async (tx) => {
+      await tx.collection('club').insert({ _id: 'k4', id: 100004 });
+      expect(seen).toEqual([]);
+      await tx.collection('club').update({ _id: 'k4' }, { $set: { name: 'Kings' } });
+      await tx.collection('club').remove({ _id: 'k4' });
+    });
+    off();
+    expect(seen).toEqual(['added:k4', 'changed:k4', 'removed:k4']);
+  });
+
+  it('refuses a second document with a unique field', async () => {
+    const u = store.collection('userInfo');
+    await u.insert({ id: 1000001, username: 'alice', mobile: '', email: 'a@x.io' });
+    await u.insert({ id: 1000002, username: 'bob', mobile: '', email: '' });
+    await u.insert({ id: 1000003, username: 'carl', mobile: '', email: '' });
+    const dup = u.insert({ id: 1000004, username: 'alice', mobile: '', email: '' });
+    await expect(dup).rejects.toBeInstanceOf(DuplicateKeyError);
+    await expect(dup).rejects.toMatchObject({ index: 'userInfo_username' });
+    await expect(u.update({ id: 1000002 }, { $set: { email: 'a@x.io' } })).rejects.toMatchObject({ index: 'userInfo_email' });
+  });
+
+  it('numbers users with 7 digits, clubs with at most 6 and boards with 13', async () => {
+    const user = await store.nextId('user');
+    const club = await store.nextId('club');
+    const board = await store.nextId('board');
+    expect(String(user)).toHaveLength(7);
+    expect(String(club).length).toBeLessThanOrEqual(6);
+    expect(String(board)).toHaveLength(13);
+    expect(await store.nextId('user')).toBe(user + 1);
+  });
+});
+
+describe('the embedded engine', () => {
+  it('keeps every record across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'feltora-store-'));
+    try {
+      const first = await Store.open({ dataDir: dir });
+      await first.collection('club').insert({ _id: 'keep', id: 100010, name: 'Kept' });
+      await first.close();
+      const second = await Store.open({ dataDir: dir });
+      expect(await second.collection('club').findOne({ id: 100010 })).toMatchObject({ name: 'Kept' });
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.runIf(TEST_ENGINES.some((e) => e.name === 'postgres'))('two server processes on one database', () => {
+  it('see each other’s changes through the feed', async () => {
+    const engine = TEST_ENGINES.find((e) => e.name === 'postgres')!;
+    const url = await engine.freshUrl();
+    const a = await engine.open(url);
+    const b = await engine.open(url);
+    try {
+      const arrived = new Promise<ChangeEvent>((resolve) => b.changes.on('board', resolve));
+      await a.collection('board').insert({ _id: 'x1', id: 1000000000001, name: 'Shared' });
+      const event = await arrived;
+      expect(event).toMatchObject({ op: 'added', id: 'x1', doc: { name: 'Shared' } });
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+});
