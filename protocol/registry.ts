@@ -41,6 +41,24 @@ export const MAX_TEXT = 10_000;
 
 export const text = (max = MAX_TEXT) => z.string().max(max);
 export const id = () => z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
+/** A number of chips (or diamonds): whole, never negative. */
+export const chips = () => z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
+/** A moment as the server counts it: milliseconds since the epoch. */
+export const millis = () => z.number().int().nonnegative().max(8.64e15);
+/** A seat id of a board: 0 to 8. */
+export const seatIndex = () => z.number().int().min(0).max(8);
+/** A card code 0..51; which card each code is, only the server and the card pictures know. */
+export const card = () => z.number().int().min(0).max(51);
+/** A card code, or -1 for a card whose face the recipient may not see. */
+export const cardOrHidden = () => z.number().int().min(-1).max(51);
+export const LOCALES = ['en', 'zh'] as const;
+export const locale = () => z.enum(LOCALES);
+/**
+ * A picture address a record keeps and every phone loads: an http(s) address or a path of
+ * the app's own assets. No quotes, brackets or blanks, so it is safe inside a CSS url().
+ */
+export const fileAddress = () =>
+  text(500).regex(/^(https?:\/\/[^\s"'()<>\\]+|\/[^\s"'()<>\\]*)$/, 'not a file address');
 /** A Mongo-style selector document; each publication or data-method row checks its shape further. */
 export const selector = () => z.record(z.string().max(200), z.unknown());
 export const findOptions = () =>
@@ -55,3 +73,8 @@ export const findOptions = () =>
 /** A password as the DDP account methods carry it: never the plain text. */
 export const passwordDigest = () =>
   z.object({ digest: z.string().regex(/^[0-9a-f]{64}$/), algorithm: z.literal('sha-256') }).strict();
+
+/** The schema of a code field: exactly the values of one of the `as const` code tables. */
+export function codeOf<const T extends Readonly<Record<string, number>>>(table: T) {
+  return z.literal(Object.values(table) as [T[keyof T], ...T[keyof T][]]);
+}

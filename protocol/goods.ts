@@ -1,0 +1,57 @@
+// What diamonds and money buy, and for how much. The mall screens show these prices; the
+// server charges and credits from this same table and never from a price, fee or count a
+// client sends with an order.
+
+export const PACK_IDS = ['pack1', 'pack2', 'pack3'] as const;
+export type PackId = (typeof PACK_IDS)[number];
+
+/** Chip packs bought with diamonds (`submitGiftOrder`): price per pack and chips per pack. */
+export const CHIP_PACKS = {
+  pack1: { diamonds: 40, chips: 5000 },
+  pack2: { diamonds: 120, chips: 20000 },
+  pack3: { diamonds: 240, chips: 50000 },
+} as const satisfies Record<PackId, { diamonds: number; chips: number }>;
+
+/** Club levels bought with diamonds per month (`submitClubOrder`), and the member limit each gives. */
+export const CLUB_LEVEL_PACKS = {
+  pack1: { level: 1, diamondsPerMonth: 100, memberLimit: 80 },
+  pack2: { level: 2, diamondsPerMonth: 200, memberLimit: 200 },
+  pack3: { level: 3, diamondsPerMonth: 300, memberLimit: 500 },
+} as const satisfies Record<PackId, { level: number; diamondsPerMonth: number; memberLimit: number }>;
+
+/** Longest period of one club-level order, in months (a year). */
+export const MAX_CLUB_LEVEL_MONTHS = 12;
+
+/**
+ * Diamonds bought with money: the `count` and `fee` of an `OrderLog` top-up order. The store
+ * product of each pack is a configured prefix followed by `productSuffix` (pack 1 is "diamond4").
+ */
+export const DIAMOND_PACKS = [
+  { diamonds: 50, dollars: 15, productSuffix: 'diamond4' },
+  { diamonds: 150, dollars: 42, productSuffix: 'diamond2' },
+  { diamonds: 400, dollars: 100, productSuffix: 'diamond3' },
+] as const;
+
+/**
+ * Animations a seated player throws at another seat (`buyAnimation` content): the thrown picture,
+ * then the number of the animation played where it lands, or a moving picture shown there.
+ */
+export const THROWN_ANIMATIONS = [
+  '/emoticon/animate0.png;0',
+  '/emoticon/animate1.png;1',
+  '/emoticon/animate2.png;2',
+  '/emoticon/animate3.png;3',
+  '/emoticon/animate4.png;4',
+  '/emoticon/animate5.png;5',
+  '/emoticon/animate6.png;6',
+  '/emoticon/animate7.png;7;/emoticon/animate7.gif',
+  '/emoticon/animate8.png;8;/emoticon/animate8.gif',
+  '/emoticon/animate9.png;9;/emoticon/animate9.gif',
+  '/emoticon/animate10.png;10;/emoticon/animate10.gif',
+] as const;
+
+/** Chips one thrown animation costs. */
+export const THROWN_ANIMATION_PRICE = 10;
+
+/** Diamonds a nickname change costs; the first nickname is free. */
+export const NICKNAME_CHANGE_PRICE = 30;
