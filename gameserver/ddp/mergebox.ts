@@ -1,0 +1,220 @@
+// What one client sees of the published data, kept per collection and per document, with
+// the subscription that supplied each field. Several subscriptions may publish the same
+// document; the client gets it once, and `emit` is called only when what the client sees
+// changes. The subscription that supplied a field first keeps it; when it takes the field
+// back, the next one's value shows. Pure: no sockets, no timers.
+//
+// `pause()` and `resume()` let a session rebuild every subscription (a login or a logout)
+// and send only the difference between what the client saw before and after.
+import { EJSON, type DataMessage, type Fields } from './wire';
+
+interface FieldSource {
+  readonly sub: string;
+  readonly value: unknown;
+}
+
+interface DocumentView {
+  /** Subscriptions that publish the document. */
+  readonly subs: Set<string>;
+  /** Per field, the subscriptions that supplied it, first come first. Never empty. */
+  readonly fields: Map<string, FieldSource[]>;
+}
+
+/** What the client sees: collection → document id → fields. */
+export type ClientView = Map<string, Map<string, Fields>>;
+
+interface Delta {
+  fields: Fields;
+  cleared: string[];
+}
+
+export class MergeBox {
+  private readonly collections = new Map<string, Map<string, DocumentView>>();
+  /** Per subscription, the documents it publishes, as collection → ids. */
+  private readonly bySub = new Map<string, Map<string, Set<string>>>();
+  private seenBeforePause: ClientView | null = null;
+
+  constructor(private readonly emit: (message: DataMessage) => void) {}
+
+  added(sub: string, collection: string, id: string, fields: Fields): void {
+    const docs = this.docsOf(collection);
+    const doc = docs.get(id);
+    if (!doc) {
+      const fresh: DocumentView = { subs: new Set([sub]), fields: new Map() };
+      const delta = emptyDelta();
+      for (const [field, value] of publishable(fields)) setField(fresh, sub, field, value, delta);
+      docs.set(id, fresh);
+      this.track(sub, collection, id);
+      this.send({ msg: 'added', collection, id, fields: delta.fields });
+      return;
+    }
+    doc.subs.add(sub);
+    this.track(sub, collection, id);
+    const delta = emptyDelta();
+    for (const [field, value] of publishable(fields)) setField(doc, sub, field, value, delta);
+    this.sendDelta(collection, id, delta);
+  }
+
+  /** A field whose value is `undefined` is taken back by `sub`. */
+  changed(sub: string, collection: string, id: string, fields: Fields): void {
+    const doc = this.collections.get(collection)?.get(id);
+    // A change to a document the subscription never published tells the client nothing.
+    if (!doc?.subs.has(sub)) return;
+    const delta = emptyDelta();
+    for (const [field, value] of Object.entries(fields)) {
+      if (field !== '_id') setField(doc, sub, field, value, delta);
+    }
+    this.sendDelta(collection, id, delta);
+  }
+
+  removed(sub: string, collection: string, id: string): void {
+    const doc = this.collections.get(collection)?.get(id);
+    if (!doc?.subs.has(sub)) return;
+    this.untrack(sub, collection, id);
+    doc.subs.delete(sub);
+    if (doc.subs.size === 0) {
+      const docs = this.collections.get(collection)!;
+      docs.delete(id);
+      if (docs.size === 0) this.collections.delete(collection);
+      this.send({ msg: 'removed', collection, id });
+      return;
+    }
+    const delta = emptyDelta();
+    for (const field of [...doc.fields.keys()]) setField(doc, sub, field, undefined, delta);
+    this.sendDelta(collection, id, delta);
+  }
+
+  /** Takes back everything `sub` published. */
+  removeSubscription(sub: string): void {
+    for (const [collection, ids] of this.bySub.get(sub) ?? []) {
+      for (const id of [...ids]) this.removed(sub, collection, id);
+    }
+    this.bySub.delete(sub);
+  }
+
+  /** Stops sending; the state keeps following every call. */
+  pause(): void {
+    if (!this.seenBeforePause) this.seenBeforePause = this.view();
+  }
+
+  /** Sends what changed for the client since `pause()`, and sends as usual from then on. */
+  resume(): void {
+    const before = this.seenBeforePause;
+    if (!before) return;
+    this.seenBeforePause = null;
+    diffViews(before, this.view(), this.emit);
+  }
+
+  view(): ClientView {
+    const view: ClientView = new Map();
+    for (const [collection, docs] of this.collections) {
+      const seen = new Map<string, Fields>();
+      for (const [id, doc] of docs) seen.set(id, visibleFields(doc));
+      view.set(collection, seen);
+    }
+    return view;
+  }
+
+  private send(message: DataMessage): void {
+    if (!this.seenBeforePause) this.emit(message);
+  }
+
+  private sendDelta(collection: string, id: string, delta: Delta): void {
+    const message = changedMessage(collection, id, delta);
+    if (message) this.send(message);
+  }
+
+  private docsOf(collection: string): Map<string, DocumentView> {
+    let docs = this.collections.get(collection);
+    if (!docs) this.collections.set(collection, (docs = new Map()));
+    return docs;
+  }
+
+  private track(sub: string, collection: string, id: string): void {
+    let collections = this.bySub.get(sub);
+    if (!collections) this.bySub.set(sub, (collections = new Map()));
+    let ids = collections.get(collection);
+    if (!ids) collections.set(collection, (ids = new Set()));
+    ids.add(id);
+  }
+
+  private untrack(sub: string, collection: string, id: string): void {
+    this.bySub.get(sub)?.get(collection)?.delete(id);
+  }
+}
+
+/** Sends `before` → `after` as added / changed / removed messages. */
+function diffViews(before: ClientView, after: ClientView, emit: (message: DataMessage) => void): void {
+  for (const [collection, docs] of before) {
+    const now = after.get(collection);
+    for (const [id, fields] of docs) {
+      const current = now?.get(id);
+      if (!current) {
+        emit({ msg: 'removed', collection, id });
+        continue;
+      }
+      const delta = emptyDelta();
+      for (const [field, value] of Object.entries(current)) {
+        if (!(field in fields) || !EJSON.equals(fields[field], value)) delta.fields[field] = value;
+      }
+      for (const field of Object.keys(fields)) if (!(field in current)) delta.cleared.push(field);
+      const message = changedMessage(collection, id, delta);
+      if (message) emit(message);
+    }
+  }
+  for (const [collection, docs] of after) {
+    const earlier = before.get(collection);
+    for (const [id, fields] of docs) {
+      if (!earlier?.has(id)) emit({ msg: 'added', collection, id, fields });
+    }
+  }
+}
+
+/** Sets (or, with `undefined`, takes back) `sub`'s value of `field`; notes what the client sees change. */
+function setField(doc: DocumentView, sub: string, field: string, value: unknown, delta: Delta): void {
+  const sources = doc.fields.get(field) ?? [];
+  const shownBefore = sources[0];
+  const mine = sources.findIndex((source) => source.sub === sub);
+  if (value === undefined) {
+    if (mine < 0) return;
+    sources.splice(mine, 1);
+  } else {
+    // Stored as a copy, so a publisher that later mutates its object changes nothing here.
+    const source = { sub, value: EJSON.clone(value) };
+    if (mine < 0) sources.push(source);
+    else sources[mine] = source;
+  }
+  if (sources.length === 0) doc.fields.delete(field);
+  else doc.fields.set(field, sources);
+
+  const shown = sources[0];
+  if (!shown) {
+    if (shownBefore) delta.cleared.push(field);
+  } else if (!shownBefore || (shown !== shownBefore && !EJSON.equals(shown.value, shownBefore.value))) {
+    delta.fields[field] = shown.value;
+  }
+}
+
+function visibleFields(doc: DocumentView): Fields {
+  const fields: Fields = {};
+  for (const [field, sources] of doc.fields) fields[field] = sources[0]!.value;
+  return fields;
+}
+
+/** The id travels beside the fields, and an absent value is no field at all. */
+function publishable(fields: Fields): [string, unknown][] {
+  return Object.entries(fields).filter(([field, value]) => field !== '_id' && value !== undefined);
+}
+
+function emptyDelta(): Delta {
+  return { fields: {}, cleared: [] };
+}
+
+function changedMessage(collection: string, id: string, delta: Delta): DataMessage | null {
+  const hasFields = Object.keys(delta.fields).length > 0;
+  if (!hasFields && delta.cleared.length === 0) return null;
+  const message: DataMessage = { msg: 'changed', collection, id };
+  if (hasFields) message.fields = delta.fields;
+  if (delta.cleared.length > 0) message.cleared = delta.cleared;
+  return message;
+}

@@ -1,0 +1,96 @@
+// The DDP endpoint of the game server: WebSocket upgrades at `/websocket` become sessions.
+// Other upgrade paths belong to whoever else listens on the HTTP server; only when nobody
+// does is such a socket destroyed, so it does not hang open.
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { MethodRegistry, PublicationRegistry } from './methods';
+import { Session, type Connection } from './session';
+
+export const DDP_PATH = '/websocket';
+
+export interface DdpServerOptions {
+  readonly methods: MethodRegistry;
+  readonly publications: PublicationRegistry;
+  /** One entry per call; unexpected handler errors arrive here with their stack. */
+  readonly log: (line: string) => void;
+  /** Idle time before a client is pinged (default 15 s; 0 turns the heartbeat off). */
+  readonly heartbeatMs?: number;
+  /** Time a pinged client has to answer before it is dropped (default 15 s). */
+  readonly heartbeatTimeoutMs?: number;
+  /**
+   * Resolves once every write made so far has been delivered to the publications; a method's
+   * `updated` waits for it. Default: resolved at once (publications fed synchronously).
+   */
+  readonly writeFence?: () => Promise<void>;
+  /** Largest inbound message; bigger ones close the connection (default 10 MiB). */
+  readonly maxMessageBytes?: number;
+}
+
+const DEFAULT_HEARTBEAT_MS = 15_000;
+const DEFAULT_MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
+
+export class DdpServer {
+  private readonly sockets: WebSocketServer;
+  private readonly sessions = new Set<Session>();
+  /** Each HTTP server we listen on, with our upgrade listener. */
+  private readonly attached = new Map<HttpServer, (req: IncomingMessage, socket: Duplex, head: Buffer) => void>();
+
+  constructor(private readonly options: DdpServerOptions) {
+    this.sockets = new WebSocketServer({
+      noServer: true,
+      maxPayload: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+    });
+  }
+
+  attach(httpServer: HttpServer): void {
+    if (this.attached.has(httpServer)) return;
+    const listener = (req: IncomingMessage, socket: Duplex, head: Buffer) => this.onUpgrade(httpServer, req, socket, head);
+    this.attached.set(httpServer, listener);
+    httpServer.on('upgrade', listener);
+  }
+
+  /** The open connections whose user is `userId` (for example to log out its other clients). */
+  connectionsOfUser(userId: number): Connection[] {
+    const found: Connection[] = [];
+    for (const session of this.sessions) {
+      if (session.connection.userId === userId) found.push(session.connection);
+    }
+    return found;
+  }
+
+  /** Stops taking connections and closes every session. */
+  async close(): Promise<void> {
+    for (const [httpServer, listener] of this.attached) httpServer.off('upgrade', listener);
+    this.attached.clear();
+    for (const session of [...this.sessions]) session.connection.close();
+    await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
+  }
+
+  private onUpgrade(httpServer: HttpServer, req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (pathOf(req) !== DDP_PATH) {
+      if (httpServer.listenerCount('upgrade') === 1) socket.destroy();
+      return;
+    }
+    this.sockets.handleUpgrade(req, socket, head, (ws) => {
+      const session = new Session({
+        socket: ws,
+        clientAddress: req.socket.remoteAddress ?? '',
+        methods: this.options.methods,
+        publications: this.options.publications,
+        log: this.options.log,
+        heartbeatMs: this.options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
+        heartbeatTimeoutMs: this.options.heartbeatTimeoutMs ?? DEFAULT_HEARTBEAT_MS,
+        writeFence: this.options.writeFence ?? (async () => {}),
+      });
+      this.sessions.add(session);
+      session.connection.onClose(() => this.sessions.delete(session));
+    });
+  }
+}
+
+function pathOf(req: IncomingMessage): string {
+  const url = req.url ?? '/';
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}

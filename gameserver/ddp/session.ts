@@ -1,0 +1,301 @@
+// One client's DDP session over one WebSocket: the version handshake, the heartbeat, the
+// ordered handling of its messages, its subscriptions and their merge box, and its user.
+//
+// Messages of a session are handled one after another: a method runs to its end (result,
+// then `updated`) before the next message is looked at, and a publish function returns
+// before the next message starts. Clients are written against that order: a `sub` sent
+// after a login must see the new user, an `unsub` must find the `sub` sent before it, and
+// methods take effect in the order the player pressed the buttons (an action cannot
+// overtake the sit-down it follows). Only ping and pong skip the queue, so a long method
+// never makes a live client look dead.
+import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import { toWireError, type DdpError } from './errors';
+import { Heartbeat } from './heartbeat';
+import { MergeBox } from './mergebox';
+import { callMethod, preparePublication, type MethodContext, type MethodRegistry, type PublicationRegistry } from './methods';
+import { Subscription, type SubscriptionHost } from './subscription';
+import { encode, readClientMessage, type ClientMessage, type ServerMessage } from './wire';
+
+/** A connection as method and publish handlers see it. */
+export interface Connection {
+  readonly id: string;
+  /** The peer's address as the socket reports it. */
+  readonly clientAddress: string;
+  readonly userId: number | null;
+  /**
+   * Makes `userId` the connection's user and runs every subscription again under it; the
+   * client receives only the difference. Resolves when the difference has been sent.
+   */
+  setUserId(userId: number | null): Promise<void>;
+  /** `fn` runs once when the connection closes; at once if it has closed. */
+  onClose(fn: () => void): void;
+  close(): void;
+}
+
+export interface SessionOptions {
+  readonly socket: WebSocket;
+  readonly clientAddress: string;
+  readonly methods: MethodRegistry;
+  readonly publications: PublicationRegistry;
+  readonly log: (line: string) => void;
+  /** Idle time before the server pings; 0 turns the heartbeat off. */
+  readonly heartbeatMs: number;
+  /** Time a pinged client has to say anything before the connection is dropped. */
+  readonly heartbeatTimeoutMs: number;
+  /** Resolves once every write made so far has reached the publications. */
+  readonly writeFence: () => Promise<void>;
+}
+
+/** The one DDP version this server speaks. */
+export const DDP_VERSION = '1';
+
+type QueuedMessage = Extract<ClientMessage, { msg: 'method' | 'sub' | 'unsub' }>;
+type StatusMessage = Extract<ServerMessage, { msg: 'ready' | 'nosub' }>;
+
+export class Session {
+  readonly id = randomUUID();
+  readonly connection: Connection;
+  private userId: number | null = null;
+  private connected = false;
+  private closed = false;
+  /** The tail of the inbound queue. */
+  private inbound: Promise<void> = Promise.resolve();
+  private readonly subs = new Map<string, Subscription>();
+  private readonly box = new MergeBox((message) => this.send(message));
+  private nextHandle = 0;
+  /** The tail of the user changes: one rerun of the subscriptions at a time. */
+  private userChange: Promise<void> = Promise.resolve();
+  /** While a user change rebuilds the subscriptions, their ready/nosub wait for the data. */
+  private heldStatus: StatusMessage[] | null = null;
+  private readonly closeCallbacks: (() => void)[] = [];
+  private readonly heartbeat: Heartbeat;
+  private readonly host: SubscriptionHost;
+  private readonly context: MethodContext;
+
+  constructor(private readonly options: SessionOptions) {
+    const session = this;
+    this.connection = Object.freeze({
+      id: this.id,
+      clientAddress: options.clientAddress,
+      get userId() {
+        return session.userId;
+      },
+      setUserId: (userId: number | null) => this.changeUser(userId),
+      onClose: (fn: () => void) => this.onClose(fn),
+      close: () => this.shutdown(false),
+    });
+    this.context = Object.freeze({
+      connection: this.connection,
+      get userId() {
+        return session.userId;
+      },
+      setUserId: (userId: number | null) => this.changeUser(userId),
+    });
+    this.host = {
+      box: this.box,
+      sendStatus: (message) => this.sendStatus(message),
+      forget: (sub) => {
+        if (this.subs.get(sub.id) === sub) this.subs.delete(sub.id);
+      },
+      toWireError: (err, what) => this.toWireError(err, what),
+    };
+    this.heartbeat = new Heartbeat({
+      intervalMs: options.heartbeatMs,
+      timeoutMs: options.heartbeatTimeoutMs,
+      ping: () => this.send({ msg: 'ping' }),
+      timedOut: () => this.shutdown(true),
+    });
+
+    const { socket } = options;
+    socket.on('message', (data) => this.receive(String(data)));
+    socket.on('close', () => this.shutdown(false));
+    socket.on('error', (err) => options.log(`DDP connection ${this.id}: socket error: ${err.message}`));
+    this.send({ server_id: '0' });
+    this.heartbeat.start();
+  }
+
+  private receive(text: string): void {
+    if (this.closed) return;
+    this.heartbeat.seen();
+    const read = readClientMessage(text);
+    if (!read.ok) {
+      this.send({ msg: 'error', reason: read.reason, offendingMessage: read.offendingMessage });
+      return;
+    }
+    const message = read.message;
+    switch (message.msg) {
+      case 'ping':
+        this.send(message.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: message.id });
+        return;
+      case 'pong':
+        return;
+      case 'connect':
+        this.handshake(message);
+        return;
+    }
+    if (!this.connected) {
+      this.send({ msg: 'error', reason: 'Must connect first', offendingMessage: message });
+      return;
+    }
+    this.inbound = this.inbound
+      .then(() => (this.closed ? undefined : this.handle(message)))
+      .catch((err) => void this.toWireError(err, `handling a ${message.msg} message`));
+  }
+
+  private handshake(message: Extract<ClientMessage, { msg: 'connect' }>): void {
+    if (this.connected) {
+      this.send({ msg: 'error', reason: 'Already connected', offendingMessage: message });
+      return;
+    }
+    if (message.version !== DDP_VERSION) {
+      this.send({ msg: 'failed', version: DDP_VERSION });
+      this.shutdown(false);
+      return;
+    }
+    this.connected = true;
+    this.send({ msg: 'connected', session: this.id });
+  }
+
+  private handle(message: QueuedMessage): Promise<void> | void {
+    switch (message.msg) {
+      case 'method':
+        return this.runMethod(message.id, message.method, message.params);
+      case 'sub':
+        // A second `sub` with the id of a live subscription changes nothing.
+        if (this.subs.has(message.id)) return;
+        return this.startSubscription(message.id, message.name, message.params ?? [], false);
+      case 'unsub':
+        return this.unsubscribe(message.id);
+    }
+  }
+
+  private async runMethod(id: string, name: string, params: unknown): Promise<void> {
+    this.sendEncoded(await this.methodReply(id, name, params));
+    try {
+      await this.options.writeFence();
+    } catch (err) {
+      this.toWireError(err, `write fence after method '${name}'`);
+    }
+    // A login or logout reruns the subscriptions; their new data belongs to the method too.
+    await this.userChange;
+    this.send({ msg: 'updated', methods: [id] });
+  }
+
+  /** The encoded `result` message: the value, or the error the client may see. */
+  private async methodReply(id: string, name: string, params: unknown): Promise<string> {
+    try {
+      const result = await callMethod(this.options.methods, name, params, this.context);
+      return encode(result === undefined ? { msg: 'result', id } : { msg: 'result', id, result });
+    } catch (err) {
+      return encode({ msg: 'result', id, error: this.toWireError(err, `method '${name}'`) });
+    }
+  }
+
+  private async startSubscription(id: string, name: string, params: unknown, readySent: boolean): Promise<void> {
+    let publish: (sub: Subscription) => unknown;
+    try {
+      publish = preparePublication(this.options.publications, name, params, this.userId);
+    } catch (err) {
+      this.sendStatus({ msg: 'nosub', id, error: this.toWireError(err, `publication '${name}'`) });
+      return;
+    }
+    const sub = new Subscription(this.host, {
+      id,
+      name,
+      params,
+      handle: String(this.nextHandle++),
+      userId: this.userId,
+      connection: this.connection,
+      readySent,
+    });
+    this.subs.set(id, sub);
+    await sub.run(publish);
+  }
+
+  private unsubscribe(id: string): void {
+    const sub = this.subs.get(id);
+    if (sub) {
+      this.subs.delete(id);
+      sub.end();
+    }
+    // Also for an id we do not know (it may have ended on its own): the answer is the same.
+    this.sendStatus({ msg: 'nosub', id });
+  }
+
+  private changeUser(userId: number | null): Promise<void> {
+    const change = this.userChange.then(() => this.rerunAs(userId));
+    this.userChange = change.catch(() => undefined);
+    return change;
+  }
+
+  private async rerunAs(userId: number | null): Promise<void> {
+    if (this.closed || userId === this.userId) return;
+    this.userId = userId;
+    const previous = [...this.subs.values()];
+    this.box.pause();
+    this.heldStatus = [];
+    try {
+      for (const sub of previous) {
+        this.subs.delete(sub.id);
+        sub.end();
+      }
+      await Promise.all(previous.map((sub) => this.startSubscription(sub.id, sub.name, sub.params, sub.isReady)));
+    } finally {
+      this.box.resume();
+      const held = this.heldStatus;
+      this.heldStatus = null;
+      for (const message of held) this.send(message);
+    }
+  }
+
+  private sendStatus(message: StatusMessage): void {
+    if (this.heldStatus) this.heldStatus.push(message);
+    else this.send(message);
+  }
+
+  private onClose(fn: () => void): void {
+    if (this.closed) this.runCloseCallback(fn);
+    else this.closeCallbacks.push(fn);
+  }
+
+  private shutdown(terminate: boolean): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.heartbeat.stop();
+    for (const sub of this.subs.values()) sub.end();
+    this.subs.clear();
+    for (const fn of this.closeCallbacks.splice(0)) this.runCloseCallback(fn);
+    const { socket } = this.options;
+    if (terminate) socket.terminate();
+    else socket.close();
+  }
+
+  private runCloseCallback(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.toWireError(err, `close callback of connection ${this.id}`);
+    }
+  }
+
+  private send(message: ServerMessage): void {
+    let text: string;
+    try {
+      text = encode(message);
+    } catch (err) {
+      this.toWireError(err, `encoding a ${'msg' in message ? message.msg : 'server_id'} message`);
+      return;
+    }
+    this.sendEncoded(text);
+  }
+
+  private sendEncoded(text: string): void {
+    if (this.closed || this.options.socket.readyState !== WebSocket.OPEN) return;
+    this.options.socket.send(text);
+  }
+
+  private toWireError(err: unknown, what: string): DdpError {
+    return toWireError(err, `DDP ${what}`, this.options.log);
+  }
+}
