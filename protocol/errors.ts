@@ -80,6 +80,12 @@ export const ACCOUNT_ERRORS = {
   codeMismatch: 'code-mismatch',
 } as const;
 
+/** Text codes a club-level order fails with; the mall tells them apart by these. */
+export const ORDER_ERRORS = {
+  noClubFound: 'no club found',
+  notEnoughDiamond: 'not enough diamond',
+} as const;
+
 export function errorText(code: number): string | undefined {
   return (ERROR_TEXTS as Record<number, string>)[code];
 }
