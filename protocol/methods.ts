@@ -42,7 +42,7 @@ import {
 // Leaf schemas of this registry ---------------------------------------------------------
 
 const none = () => z.tuple([]);
-/** The Part reads nothing of the answer beyond success or error. */
+/** The app reads nothing of the answer beyond success or error. */
 const ignored = () => z.unknown();
 const done = () => z.literal(true);
 const notBlank = (max: number) => text(max).regex(/\S/, 'blank');
@@ -51,7 +51,10 @@ export const MAX_USERNAME = 64;
 const username = () => text(MAX_USERNAME).min(1);
 /** Country code and number ("+8613800000000"); what follows the digits is kept as typed. */
 const PHONE = /^\+\d{9,}/;
-/** The start of an e-mail address; anything may follow, as the registration form allows. */
+/**
+ * The start of an e-mail address as the registration form checks it (any one character
+ * before each further part); anything may follow.
+ */
 const EMAIL = /^[\w.-]+@[\w-]+(.[\w-]+)+/;
 const phone = () => text(32).regex(PHONE, 'not a phone number');
 const email = () => text(254).regex(EMAIL, 'not an e-mail address');
