@@ -42,8 +42,8 @@ const clientMessage = z.discriminatedUnion('msg', [
   z.object({ msg: z.literal('connect'), version: z.string(), support: z.array(z.string()).optional(), session: z.string().optional() }),
   z.object({ msg: z.literal('ping'), id: z.string().optional() }),
   z.object({ msg: z.literal('pong'), id: z.string().optional() }),
-  z.object({ msg: z.literal('method'), id: z.string(), method: z.string(), params: z.unknown(), randomSeed: z.unknown() }),
-  z.object({ msg: z.literal('sub'), id: z.string(), name: z.string(), params: z.unknown() }),
+  z.object({ msg: z.literal('method'), id: z.string(), method: z.string(), params: z.unknown().optional(), randomSeed: z.unknown().optional() }),
+  z.object({ msg: z.literal('sub'), id: z.string(), name: z.string(), params: z.unknown().optional() }),
   z.object({ msg: z.literal('unsub'), id: z.string() }),
 ]);
 
