@@ -4,7 +4,7 @@
 import { COLLECTIONS } from '../../protocol/collections';
 
 /** Server-only collections: accounts with their secrets, verification codes, file records. */
-export const INTERNAL_COLLECTIONS = ['users', 'verificationCodes', 'uploadFiles', 'recorder'] as const;
+export const INTERNAL_COLLECTIONS = ['users', 'verificationCodes', 'clientLog', 'uploadFiles', 'recorder'] as const;
 
 export const ALL_COLLECTIONS: readonly string[] = [...Object.values(COLLECTIONS), ...INTERNAL_COLLECTIONS];
 

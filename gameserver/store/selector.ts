@@ -111,6 +111,13 @@ function fieldCondition(path: string[], cond: unknown, p: Params): string {
         parts.push(`COALESCE(jsonb_typeof(${at(path)}) = 'string' AND (doc #>> '{${path.join(',')}}') ${caseless ? '~*' : '~'} ${p.add(source)}, FALSE)`);
         break;
       }
+      case '$elemMatch': {
+        // Only equalities of plain fields: an element containing them, found by containment.
+        if (!isPlainObject(value) || !Object.entries(value).every(([k, v]) => PATH.test(k) && !k.includes('.') && v !== null && typeof v !== 'object'))
+          throw new SelectorError('$elemMatch takes equalities of plain fields');
+        parts.push(`(doc @> ${p.add(jsonValue(nest(path, [value])))}::jsonb)`);
+        break;
+      }
       case '$options':
         if (!('$regex' in ops)) throw new SelectorError('$options without $regex');
         break;

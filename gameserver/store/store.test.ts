@@ -10,7 +10,7 @@ const people: Doc[] = [
   { _id: 'b', id: 2, name: 'bob', age: 25, club: { id: 7, role: 0 } },
   { _id: 'c', id: 3, name: 'Cid', age: '25', isRemoved: true },
   { _id: 'd', id: 4, name: "O'Hara", age: null, club: { id: 8, role: 1 } },
-  { _id: 'e', id: 5, name: 'eve', age: 41, photoWall: ['/p.jpg', '/q.jpg'] },
+  { _id: 'e', id: 5, name: 'eve', age: 41, photoWall: ['/p.jpg', '/q.jpg'], tags: [{ k: 2 }, { k: 1, j: 3 }] },
 ];
 
 // Each selector must select the same documents in SQL as the in-memory matcher does.
@@ -42,6 +42,7 @@ const selectors: Record<string, unknown>[] = [
   { _id: { $ne: 'a' }, age: { $gt: 26 } },
   { club: { id: 8, role: 1 } },
   { tags: ['x'] },
+  { tags: { $elemMatch: { k: 1 } } },
 ];
 
 const refused: [string, Record<string, unknown>][] = [
@@ -54,6 +55,7 @@ const refused: [string, Record<string, unknown>][] = [
   ['$in without a list', { id: { $in: 5 } }],
   ['empty $or', { $or: [] }],
   ['object _id selector', { _id: { $gt: 'a' } }],
+  ['$elemMatch with an operator', { tags: { $elemMatch: { k: { $gt: 1 } } } }],
 ];
 
 describe.each(TEST_ENGINES)('store on $name', (engine) => {

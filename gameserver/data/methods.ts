@@ -1,0 +1,66 @@
+// getData, insertData and updateData: the generic data methods, served only for the calls
+// listed in rules.ts. The server gives every inserted record its key and time stamp.
+import { serverName, type ClientCollectionName } from '../../protocol/collections';
+import { MethodError } from '../ddp/errors';
+import type { Clock } from '../clock';
+import type { Store } from '../store';
+import { GET_ROWS, INSERT_ROWS, UPDATE_ROWS, type RowContext } from './rules';
+
+export class DataMethods {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+  ) {}
+
+  private table(collection: string): string {
+    const name = serverName(collection);
+    if (!name) throw MethodError.of(1002);
+    return name;
+  }
+
+  async getData(userId: number, q: { collection: string; selector: Record<string, unknown>; options?: Record<string, unknown> }) {
+    const table = this.table(q.collection);
+    const ctx: RowContext = { userId, clock: this.clock };
+    for (const row of GET_ROWS) {
+      if (row.collection !== (q.collection as ClientCollectionName)) continue;
+      const sel = row.selector.safeParse(q.selector);
+      const opts = row.options.safeParse(q.options ?? {});
+      if (!sel.success || !opts.success) continue;
+      const selector = row.allow(ctx, sel.data);
+      if (!selector) throw new MethodError(403, 'Access denied');
+      const docs = await this.store.collection(table).find(selector, opts.data);
+      return docs.map((d) => row.view(ctx, d));
+    }
+    throw MethodError.of(1001);
+  }
+
+  async insertData(userId: number, q: { collection: string; data: Record<string, unknown> }): Promise<string> {
+    const table = this.table(q.collection);
+    const ctx: RowContext = { userId, clock: this.clock };
+    for (const row of INSERT_ROWS) {
+      if (row.collection !== (q.collection as ClientCollectionName)) continue;
+      const data = row.data.safeParse(q.data);
+      if (!data.success) continue;
+      if (!row.allow(ctx, data.data)) throw new MethodError(403, 'Access denied');
+      const doc = await this.store.collection(table).insert({ ...data.data, timestamp: this.clock.now() });
+      return doc._id;
+    }
+    throw MethodError.of(1001);
+  }
+
+  async updateData(userId: number, q: { collection: string; selector: Record<string, unknown>; modifier: Record<string, unknown>; multi?: boolean }) {
+    const table = this.table(q.collection);
+    const ctx: RowContext = { userId, clock: this.clock };
+    for (const row of UPDATE_ROWS) {
+      if (row.collection !== (q.collection as ClientCollectionName) || Boolean(q.multi) !== row.multi) continue;
+      const sel = row.selector.safeParse(q.selector);
+      const mod = row.modifier.safeParse(q.modifier);
+      if (!sel.success || !mod.success) continue;
+      const selector = row.allow(ctx, sel.data);
+      if (!selector) throw new MethodError(403, 'Access denied');
+      const modifier = row.finish ? row.finish(ctx, mod.data) : mod.data;
+      return this.store.collection(table).update(selector, modifier, { multi: row.multi });
+    }
+    throw MethodError.of(1001);
+  }
+}

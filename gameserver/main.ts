@@ -1,0 +1,17 @@
+// Starts the game server with the settings of the environment (see the README).
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { readConfig } from './config';
+import { startGameServer } from './server';
+
+const config = readConfig();
+const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
+const server = await startGameServer({ config, appDir: existsSync(appDir) ? appDir : undefined });
+console.log(`Feltora game server on ${config.host} (listening on ${server.url}, ${server.store.kind} store)`);
+
+const stop = async () => {
+  await server.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

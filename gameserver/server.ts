@@ -1,0 +1,107 @@
+// The game server assembled: the store, the account service, the DDP endpoint with every
+// method and publication, and the HTTP routes, on one port. Collaborators are made here
+// and passed in; no module reaches for another through a global.
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { Accounts } from './accounts/accounts';
+import { VerificationCodes } from './accounts/codes';
+import { makePostman, Outbox, type Postman } from './accounts/delivery';
+import { AccountMethods } from './accounts/methods';
+import { accountPublications } from './accounts/publications';
+import { systemClock, type Clock } from './clock';
+import type { Config } from './config';
+import { dataMethods } from './data/entries';
+import { DataMethods } from './data/methods';
+import { DdpServer, type MethodEntry, type PublicationEntry } from './ddp';
+import { notFound, staticRoute, translationRoute, type Route } from './http';
+import { LiveQueries } from './publish/livequery';
+import { Store } from './store';
+import { systemMethods } from './system/methods';
+
+export interface GameServerOptions {
+  config: Pick<Config, 'port' | 'bindAddress' | 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'mailFrom' | 'smsGatewayUrl'>;
+  clock?: Clock;
+  /** Replaces mail and text-message delivery (tests read the outbox file instead). */
+  postman?: Postman;
+  /** Folder of the built app; not served when missing. */
+  appDir?: string;
+  /** An already opened store (tests share one); otherwise opened from the settings. */
+  store?: Store;
+  log?: (line: string) => void;
+  heartbeatMs?: number;
+}
+
+export interface GameServer {
+  http: HttpServer;
+  ddp: DdpServer;
+  store: Store;
+  /** The address it listens on, e.g. http://127.0.0.1:3000 */
+  url: string;
+  outboxFile: string;
+  close(): Promise<void>;
+}
+
+export async function startGameServer(options: GameServerOptions): Promise<GameServer> {
+  const { config } = options;
+  const clock = options.clock ?? systemClock;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const store =
+    options.store ?? (await Store.open({ databaseUrl: config.databaseUrl, dataDir: config.databaseUrl ? undefined : join(config.dataDir, 'db') }));
+  const outbox = new Outbox(join(config.dataDir, 'outbox.jsonl'), clock);
+  const postman = options.postman ?? makePostman({ outbox, smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, smsGatewayUrl: config.smsGatewayUrl });
+
+  const live = new LiveQueries(store);
+  const codes = new VerificationCodes(store, postman, clock);
+  const accounts = new Accounts(store, codes, clock);
+  const data = new DataMethods(store, clock);
+
+  // The DDP server is made before the account methods, which log other connections out through it.
+  const methods = new Map<string, MethodEntry>();
+  const publications = new Map<string, PublicationEntry>();
+  const ddp = new DdpServer({ methods, publications, log, heartbeatMs: options.heartbeatMs, writeFence: () => live.fence() });
+  const add = <E>(target: Map<string, E>, entries: [string, E][]) => {
+    for (const [name, entry] of entries) {
+      if (target.has(name)) throw new Error(`${name} is registered twice`);
+      target.set(name, entry);
+    }
+  };
+  add(methods, new AccountMethods(accounts, codes, ddp, clock).entries());
+  add(methods, systemMethods(store, clock));
+  add(methods, dataMethods(data));
+  add(publications, accountPublications(live));
+
+  const routes: Route[] = [translationRoute];
+  if (options.appDir) routes.push(staticRoute(options.appDir));
+  const http = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      for (const route of routes) if (await route(req, res, url)) return;
+      notFound(res);
+    } catch (err) {
+      log(`HTTP ${req.method} ${req.url} failed: ${err instanceof Error ? err.stack : String(err)}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    }
+  });
+  ddp.attach(http);
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(config.port, config.bindAddress, () => resolve());
+  });
+  const address = http.address() as AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    http,
+    ddp,
+    store,
+    url: `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${address.port}`,
+    outboxFile: outbox.file,
+    async close() {
+      await ddp.close();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      http.closeAllConnections();
+      if (!options.store) await store.close();
+    },
+  };
+}

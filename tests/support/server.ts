@@ -1,0 +1,59 @@
+// A real game server for tests: its own data folder, an in-memory embedded store (or a
+// fresh database on the PostgreSQL of TEST_DATABASE_URL), a free loopback port, and the
+// outbox where verification codes arrive.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ManualClock, type Clock } from '../../gameserver/clock';
+import { startGameServer, type GameServer } from '../../gameserver/server';
+import { TEST_ENGINES } from './stores';
+
+export interface TestServer extends GameServer {
+  wsUrl: string;
+  /** Messages delivered so far, oldest first. */
+  outbox(): { channel: 'sms' | 'mail'; to: string; subject: string; text: string; time: number }[];
+  /** The verification code last sent to `to`. */
+  lastCode(to: string): string;
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(options: { clock?: Clock; engine?: string; log?: (line: string) => void } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'feltora-server-'));
+  const engine = TEST_ENGINES.find((e) => e.name === (options.engine ?? 'pglite'))!;
+  const store = await engine.open();
+  const server = await startGameServer({
+    config: { port: 0, bindAddress: '127.0.0.1', host: 'http://127.0.0.1', dataDir, mailFrom: 'test@localhost' },
+    clock: options.clock ?? new ManualClock(Date.now()),
+    store,
+    log: options.log ?? ((line) => console.error(line)),
+  });
+  const outbox = () =>
+    existsSync(server.outboxFile)
+      ? readFileSync(server.outboxFile, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l))
+      : [];
+  return {
+    ...server,
+    wsUrl: `${server.url.replace(/^http/, 'ws')}/websocket`,
+    outbox,
+    lastCode(to) {
+      const m = outbox().filter((x) => x.to === to).pop();
+      const code = m && /(?<!\d)(\d{4})(?!\d)/.exec(m.text.replace(/<[^>]*>/g, ' '))?.[1];
+      if (!code) throw new Error(`no code was sent to ${to}`);
+      return code;
+    },
+    async stop() {
+      await server.close();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const digest = (password: string) => ({
+  digest: createHash('sha256').update(password).digest('hex'),
+  algorithm: 'sha-256' as const,
+});
