@@ -105,10 +105,6 @@ export class Subscription {
     return this.readySent;
   }
 
-  get isStopped(): boolean {
-    return this.stopped;
-  }
-
   /** Runs the publish function; a throw or a rejection ends the subscription with that error. */
   async run(publish: (sub: this) => unknown): Promise<void> {
     try {
