@@ -141,7 +141,7 @@ describe('sessions of one account', () => {
       { username: 'heidi01', password: digest('abc123'), profile: profile('heidi01', '+8613800000005'), code: server.lastCode('+8613800000005') },
     ]);
     a.send({ msg: 'sub', id: 's1', name: 'currentUser', params: [] });
-    const [added] = await a.until((m) => m.msg === 'added' && m.collection === 'userInfo');
+    const added = await a.expect((m) => m.msg === 'added' && m.collection === 'userInfo');
     await a.until((m) => m.msg === 'ready');
     const { client: b } = await RawDdpClient.connect(server.wsUrl);
     await b.call('login', [{ resume: (created.result as { token: string }).token }]);

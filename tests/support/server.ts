@@ -57,3 +57,21 @@ export const digest = (password: string) => ({
   digest: createHash('sha256').update(password).digest('hex'),
   algorithm: 'sha-256' as const,
 });
+
+let registered = 0;
+
+/** Registers a new user by phone on `client` (logged in afterwards); answers the user's number and token. */
+export async function registerUser(
+  server: TestServer,
+  client: { call(name: string, params?: unknown[]): Promise<{ result?: unknown; error?: unknown }> },
+  username = `player${String(++registered).padStart(3, '0')}`,
+): Promise<{ userId: number; token: string; username: string }> {
+  const mobile = `+8613900${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`;
+  await client.call('sendMessage', [mobile, 'register', 'en']);
+  const reply = await client.call('createUser', [
+    { username, password: digest('abc123'), profile: { username, mobile, email: '', country: 'china' }, code: server.lastCode(mobile) },
+  ]);
+  if (reply.error) throw new Error(`registration failed: ${JSON.stringify(reply.error)}`);
+  const result = reply.result as { id: string; token: string };
+  return { userId: Number(result.id), token: result.token, username };
+}
