@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Store } from '../store';
+import { LiveQueries, type Sink } from './livequery';
+
+/** A sink that keeps what the client would see, and the calls that made it. */
+function recorder() {
+  const docs = new Map<string, Record<string, unknown>>();
+  const calls: string[] = [];
+  let stop = () => {};
+  const sink: Sink = {
+    added: (_c, id, f) => {
+      calls.push(`added ${id}`);
+      docs.set(id, { ...f });
+    },
+    changed: (_c, id, f) => {
+      calls.push(`changed ${id} ${Object.keys(f).sort().join(',')}`);
+      const d = { ...docs.get(id) };
+      for (const [k, v] of Object.entries(f)) if (v === undefined) delete d[k];
+      else d[k] = v;
+      docs.set(id, d);
+    },
+    removed: (_c, id) => {
+      calls.push(`removed ${id}`);
+      docs.delete(id);
+    },
+    onStop: (fn) => {
+      stop = fn;
+    },
+  };
+  return { sink, docs, calls, stop: () => stop() };
+}
+
+describe('live queries', () => {
+  let store: Store;
+  let live: LiveQueries;
+  beforeAll(async () => {
+    store = await Store.open();
+    live = new LiveQueries(store);
+  });
+  afterAll(() => store.close());
+
+  it('follows writes in and out of the selector, sending changed fields only', async () => {
+    const chat = store.collection('chat');
+    await chat.insert({ _id: 'c1', id: 7, content: 'hi', isUnread: true });
+    const r = recorder();
+    await live.publish(r.sink, { collection: 'chat', selector: { id: 7, isRemoved: { $ne: true } } });
+    await chat.insert({ _id: 'c2', id: 7, content: 'yo' });
+    await chat.insert({ _id: 'c3', id: 8, content: 'elsewhere' });
+    await chat.update({ _id: 'c1' }, { $set: { isUnread: false } });
+    await chat.update({ _id: 'c1' }, { $set: { isUnread: false } });
+    await chat.update({ _id: 'c2' }, { $set: { isRemoved: true } });
+    await chat.update({ _id: 'c3' }, { $set: { id: 7 } });
+    await live.fence();
+    expect(r.calls).toEqual(['added c1', 'added c2', 'changed c1 isUnread', 'removed c2', 'added c3']);
+    expect([...r.docs.keys()].sort()).toEqual(['c1', 'c3']);
+    r.stop();
+    await chat.insert({ _id: 'c4', id: 7 });
+    expect(r.calls).toHaveLength(5);
+  });
+
+  it('keeps a limited, sorted window current by reading it again', async () => {
+    const logs = store.collection('gameLog');
+    for (const t of [1, 2, 3]) await logs.insert({ _id: `g${t}`, boardId: 1, timestamp: t });
+    const r = recorder();
+    await live.publish(r.sink, { collection: 'gameLog', selector: { boardId: 1 }, options: { sort: { timestamp: -1 }, limit: 2 } });
+    expect([...r.docs.keys()].sort()).toEqual(['g2', 'g3']);
+    await logs.insert({ _id: 'g4', boardId: 1, timestamp: 4 });
+    await live.fence();
+    expect([...r.docs.keys()].sort()).toEqual(['g3', 'g4']);
+    await logs.remove({ _id: 'g4' });
+    await live.fence();
+    expect([...r.docs.keys()].sort()).toEqual(['g2', 'g3']);
+  });
+
+  it('sends each reader only the fields its view allows', async () => {
+    await store.collection('userInfo').insert({ _id: 'u1', id: 1000001, nickname: 'Ace', mobile: '+861', email: 'a@b.c' });
+    const r = recorder();
+    await live.publish(r.sink, {
+      collection: 'userInfo',
+      selector: { id: 1000001 },
+      view: ({ _id, mobile, email, ...rest }) => (void _id, void mobile, void email, rest),
+    });
+    expect(r.docs.get('u1')).toEqual({ id: 1000001, nickname: 'Ace' });
+    await store.collection('userInfo').update({ _id: 'u1' }, { $set: { mobile: '+862' } });
+    await live.fence();
+    expect(r.calls).toEqual(['added u1']);
+  });
+
+  it('misses no write made while the first read runs', async () => {
+    const r = recorder();
+    const started = live.publish(r.sink, { collection: 'boardMember', selector: { boardId: 9 } });
+    await store.collection('boardMember').insert({ _id: 'm1', boardId: 9, chips: 100 });
+    await started;
+    await live.fence();
+    expect(r.docs.get('m1')).toEqual({ boardId: 9, chips: 100 });
+  });
+});
