@@ -63,7 +63,7 @@ let registered = 0;
 /** Registers a new user by phone on `client` (logged in afterwards); answers the user's number and token. */
 export async function registerUser(
   server: TestServer,
-  client: { call(name: string, params?: unknown[]): Promise<{ result?: unknown; error?: unknown }> },
+  client: { call(name: string, params?: unknown[]): Promise<Record<string, unknown>> },
   username = `player${String(++registered).padStart(3, '0')}`,
 ): Promise<{ userId: number; token: string; username: string }> {
   const mobile = `+8613900${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`;
