@@ -99,7 +99,7 @@ const codeTarget = (address: () => z.ZodString) =>
 
 /** What the account methods answer for a login: the account's key and a resume token. */
 export const loginResultSchema = z.object({
-  /** The account record's key (not the user number, which is `profile.id`). */
+  /** The account's key: the user's number (`profile.id`) written as text. */
   id: z.string(),
   token: z.string(),
   /** Travels as EJSON `{ $date }`; the schema sees the decoded Date. */
