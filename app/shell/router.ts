@@ -1,0 +1,27 @@
+// The router: `SYS_ROUTES` built from the screens that exist, the shell's loading and
+// not-found screens, and the hook that runs before every route.
+import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
+import LoadingScreen from './LoadingScreen.vue';
+import { ROUTE_PATHS, type ScreenRoute } from './routes';
+import { SCREEN_ROUTES } from './screens';
+
+/** The route table: one record per screen route, then `loading`, then `notFound` for any other address. */
+export function buildSysRoutes(screens: readonly ScreenRoute[]): RouteRecordRaw[] {
+  const named = new Set<string>();
+  const records: RouteRecordRaw[] = screens.map(({ name, screen }) => {
+    if (named.has(name)) throw new Error(`route ${name} is offered by two screens`);
+    named.add(name);
+    return { name, path: ROUTE_PATHS[name], component: screen, props: true };
+  });
+  records.push(
+    { name: 'loading', path: '/loading', component: LoadingScreen },
+    { name: 'notFound', path: '/:pathMatch(.*)*', component: () => import('./NotFound.vue') },
+  );
+  return records;
+}
+
+export const SYS_ROUTES = buildSysRoutes(SCREEN_ROUTES);
+
+export function createAppRouter(history: RouterHistory = createWebHistory(), routes = SYS_ROUTES): Router {
+  return createRouter({ history, routes });
+}

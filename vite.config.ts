@@ -1,0 +1,33 @@
+// Builds the phone app: sources in app/, the pictures and sounds of assets/ served and
+// copied as they are (so /logo.png and /card/3.png work), output in dist/app, which the
+// game server serves when it exists. In development the server's own routes are proxied.
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const gameServer = process.env.GAME_SERVER ?? 'http://localhost:3000';
+
+/**
+ * Single-file components. An absolute picture address in a template ("/logo.png") is an
+ * address the page asks for at run time, never a module to bundle: the assets folder is
+ * served as it is, and a missing picture must not break the build.
+ */
+export const appVuePlugin = () => vue({ template: { transformAssetUrls: { includeAbsolute: false } } });
+
+export default defineConfig({
+  root: here('./app'),
+  publicDir: here('./assets'),
+  plugins: [appVuePlugin()],
+  build: {
+    outDir: here('./dist/app'),
+    emptyOutDir: true,
+  },
+  server: {
+    proxy: {
+      '/websocket': { target: gameServer, ws: true },
+      '/i18n': gameServer,
+      '/cfs': gameServer,
+    },
+  },
+});
