@@ -232,6 +232,16 @@ export class Hand {
     return this.d.toAct < 0 ? -1 : this.d.players[this.d.toAct].userId;
   }
 
+  /** Chips behind of a player in the hand (0 when all in or not in the hand). */
+  stackOf(userId: number): number {
+    return this.d.players[indexOfUser(this.d, userId)]?.stack ?? 0;
+  }
+
+  /** While the players are asked how many times to run the board: the most still agreeable; else 0. */
+  get maxAllInTimes(): number {
+    return this.d.stage === 'runs' && this.d.runs ? this.d.runs.max : 0;
+  }
+
   /** What the player to act may do; `NOBODY_TO_ACT` when nobody is to act. */
   choices(): Choices {
     return this.d.toAct < 0 ? NOBODY_TO_ACT : choicesOf(this.d, this.d.toAct);
@@ -310,7 +320,7 @@ export class Hand {
       button: d.players[d.button].seat,
       smallBlind: d.players[d.smallBlind].seat,
       bigBlind: d.players[d.bigBlind].seat,
-      maxAllInTimes: d.stage === 'runs' && d.runs ? d.runs.max : 0,
+      maxAllInTimes: this.maxAllInTimes,
       communityCards: [...(d.runBoards.at(-1) ?? d.board)],
       pot: pots[0] ?? 0,
       sidePot: pots.slice(1),

@@ -18,11 +18,10 @@ export function randomDecision(hand: Hand, random: RandomInt): Decision {
   const { actionArr, action: userId } = choices;
   if (actionArr.length === 0) throw new Error('nobody is to act');
   const action = actionArr[random(actionArr.length)];
-  const view = hand.view(userId);
-  const stack = view.players.find((p) => p.userId === userId)!.chips;
+  const stack = hand.stackOf(userId);
   switch (action) {
     case ACTION.runs:
-      return { userId, action, content: 1 + random(view.maxAllInTimes) };
+      return { userId, action, content: 1 + random(hand.maxAllInTimes) };
     case ACTION.raise:
     case ACTION.bet: {
       const most = hand.rules.game === 1 ? choices.maxRaise : stack;
