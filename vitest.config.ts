@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { appVuePlugin } from './vite.config';
+import { appVuePlugin } from './vite.config.ts';
 
 export default defineConfig({
   plugins: [appVuePlugin()],
