@@ -2,7 +2,7 @@
 // clock or store. A board runner starts a `Hand`, passes each player's decision to `act`,
 // and publishes the records it returns (through `viewFor`).
 export { Hand, timeoutAction, type Decision, type HandOutcome, type HandSetup, type SeatedPlayer, type TableView, type TableViewSeat } from './hand';
-export { ACTION, ACTION_CODES, EVENT, NOBODY_TO_ACT, frozen } from './records';
+export { ACTION, ACTION_CODES, EVENT, NOBODY_TO_ACT } from './records';
 export type * from './records';
 export { EngineError, REFUSAL, type RefusalCode } from './errors';
 export { viewFor, isShowdown } from './view';
@@ -12,6 +12,8 @@ export { parseRake, potRake, splitRake, timeRakePeriods, takeTimeRake, NO_RAKE, 
 export { VARIANTS, STREETS, SEAT_COUNT, MAX_RUNS, type TableRules, type GameCode, type StraddleRule, type Variant } from './rules';
 export { shuffle, shuffledDeck, orderedDeck, type RandomInt } from './deck';
 export { seededRandom } from './seededRandom';
+export { randomDecision, playOut } from './randomPlay';
+export { arrangeDeck, tableRules } from './fixtures';
 export {
   evaluate5,
   evaluate6,
