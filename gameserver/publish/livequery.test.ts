@@ -86,6 +86,18 @@ describe('live queries', () => {
     expect(r.calls).toEqual(['added u1']);
   });
 
+  it('keeps from a reader what its view refuses, also after a change', async () => {
+    const logs = store.collection('gameLog');
+    await logs.insert({ _id: 'p1', boardId: 5, userId: 1, cards: [1, 2] });
+    await logs.insert({ _id: 'p2', boardId: 5, cards: [] });
+    const r = recorder();
+    await live.publish(r.sink, { collection: 'gameLog', selector: { boardId: 5 }, view: ({ _id, ...d }) => (void _id, d.userId === 1 ? null : d) });
+    expect([...r.docs.keys()]).toEqual(['p2']);
+    await logs.update({ _id: 'p2' }, { $set: { userId: 1 } });
+    await live.fence();
+    expect(r.calls).toEqual(['added p2', 'removed p2']);
+  });
+
   it('misses no write made while the first read runs', async () => {
     const r = recorder();
     const started = live.publish(r.sink, { collection: 'boardMember', selector: { boardId: 9 } });

@@ -18,8 +18,11 @@ export interface LiveQuerySpec {
   collection: string;
   selector: Selector;
   options?: FindOptions;
-  /** Fields sent to this subscriber; applied after `options.fields`. Default: all. */
-  view?: (doc: Doc) => Record<string, unknown>;
+  /**
+   * Fields sent to this subscriber; applied after `options.fields`. Default: all. Null
+   * keeps the document from this subscriber altogether (it is as if it did not match).
+   */
+  view?: (doc: Doc) => Record<string, unknown> | null;
 }
 
 const withoutId = (doc: Doc): Record<string, unknown> => {
@@ -64,6 +67,7 @@ export class LiveQueries {
 
     const show = (doc: Doc) => {
       const fields = view(doc);
+      if (fields === null) return hide(doc._id);
       const before = sent.get(doc._id);
       if (!before) sink.added(collection, doc._id, fields);
       else {
