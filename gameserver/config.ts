@@ -16,11 +16,18 @@ export interface Config {
   /** An HTTP endpoint taking {to, text} as JSON for text messages. */
   smsGatewayUrl?: string;
   devTools: boolean;
+  /** Largest file an upload may send, in bytes. */
+  uploadMaxBytes: number;
 }
+
+export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 2 ** 20;
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 3000);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  const uploadMaxBytes = Number(env.UPLOAD_MAX_BYTES ?? DEFAULT_UPLOAD_MAX_BYTES);
+  if (!Number.isInteger(uploadMaxBytes) || uploadMaxBytes <= 0)
+    throw new Error(`UPLOAD_MAX_BYTES must be a number of bytes, not ${env.UPLOAD_MAX_BYTES}`);
   return {
     port,
     bindAddress: env.BIND_ADDRESS ?? '0.0.0.0',
@@ -31,5 +38,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: env.MAIL_FROM ?? 'Feltora <no-reply@localhost>',
     smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
     devTools: env.DEV_TOOLS === '1',
+    uploadMaxBytes,
   };
 }

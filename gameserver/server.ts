@@ -10,17 +10,20 @@ import { makePostman, Outbox, type Postman } from './accounts/delivery';
 import { AccountMethods } from './accounts/methods';
 import { accountPublications } from './accounts/publications';
 import { systemClock, type Clock } from './clock';
-import type { Config } from './config';
+import { DEFAULT_UPLOAD_MAX_BYTES, type Config } from './config';
 import { dataMethods } from './data/entries';
 import { DataMethods } from './data/methods';
 import { DdpServer, type MethodEntry, type PublicationEntry } from './ddp';
+import { files as fileCollections } from './files';
 import { notFound, staticRoute, translationRoute, type Route } from './http';
+import { profileMethods } from './profile/methods';
 import { LiveQueries } from './publish/livequery';
 import { Store } from './store';
 import { systemMethods } from './system/methods';
 
 export interface GameServerOptions {
-  config: Pick<Config, 'port' | 'bindAddress' | 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'mailFrom' | 'smsGatewayUrl'>;
+  config: Pick<Config, 'port' | 'bindAddress' | 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'mailFrom' | 'smsGatewayUrl'> &
+    Partial<Pick<Config, 'uploadMaxBytes'>>;
   clock?: Clock;
   /** Replaces mail and text-message delivery (tests read the outbox file instead). */
   postman?: Postman;
@@ -39,6 +42,8 @@ export interface GameServer {
   /** The address it listens on, e.g. http://127.0.0.1:3000 */
   url: string;
   outboxFile: string;
+  /** Where uploaded files lie. */
+  filesDir: string;
   close(): Promise<void>;
 }
 
@@ -55,6 +60,16 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   const codes = new VerificationCodes(store, postman, clock);
   const accounts = new Accounts(store, codes, clock);
   const data = new DataMethods(store, clock);
+  const files = fileCollections({
+    store,
+    live,
+    clock,
+    host: config.host,
+    dataDir: config.dataDir,
+    maxBytes: config.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+    userOfToken: async (token) => (await accounts.loginWithToken(token)).userId,
+    log,
+  });
 
   // The DDP server is made before the account methods, which log other connections out through it.
   const methods = new Map<string, MethodEntry>();
@@ -69,9 +84,11 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   add(methods, new AccountMethods(accounts, codes, ddp, clock).entries());
   add(methods, systemMethods(store, clock));
   add(methods, dataMethods(data));
+  add(methods, profileMethods(store, clock, config.host));
   add(publications, accountPublications(live));
+  add(publications, files.publications);
 
-  const routes: Route[] = [translationRoute];
+  const routes: Route[] = [translationRoute, ...files.routes];
   if (options.appDir) routes.push(staticRoute(options.appDir));
   const http = createServer(async (req, res) => {
     try {
@@ -97,6 +114,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     store,
     url: `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${address.port}`,
     outboxFile: outbox.file,
+    filesDir: files.dir,
     async close() {
       await ddp.close();
       await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -55,10 +55,11 @@ export const LOCALES = ['en', 'zh'] as const;
 export const locale = () => z.enum(LOCALES);
 /**
  * A picture address a record keeps and every phone loads: an http(s) address or a path of
- * the app's own assets. No quotes, brackets or blanks, so it is safe inside a CSS url().
+ * the app's own assets. No quotes, brackets or blanks, so it is safe inside a CSS url(); a
+ * path never starts with "//", which a phone would read as another server's address.
  */
 export const pictureAddress = () =>
-  text(500).regex(/^(https?:\/\/[^\s"'()<>\\]+|\/[^\s"'()<>\\]*)$/, 'not a file address');
+  text(500).regex(/^(https?:\/\/[^\s"'()<>\\]+|\/(?!\/)[^\s"'()<>\\]*)$/, 'not a file address');
 /** A Mongo-style selector document; each publication or data-method row checks its shape further. */
 export const selector = () => z.record(z.string().max(200), z.unknown());
 export const findOptions = () =>

@@ -85,5 +85,15 @@ export const INSERT_ROWS: InsertRow[] = [
   },
 ];
 
-export const GET_ROWS: GetRow[] = [];
+export const GET_ROWS: GetRow[] = [
+  {
+    // The profile editor's test whether a nickname is free: who holds exactly this one.
+    name: 'holder of a nickname',
+    collection: 'UserInfo',
+    selector: z.object({ nickname: text(32).min(1) }).strict(),
+    options: noOptions,
+    allow: (_ctx, s) => ({ nickname: s.nickname }),
+    view: (_ctx, d) => ({ _id: d._id, id: d.id, nickname: d.nickname }),
+  },
+];
 
