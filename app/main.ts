@@ -1,8 +1,29 @@
-// The app's entry: the page, the router and the start-up steps.
+// The app's entry: the page, the router, the server link and the start-up steps.
 import { createApp } from 'vue';
 import App from './App.vue';
-import { createAppRouter } from './shell/router';
+import { _, i18nPlugin, switchLanguage } from './i18n';
+import { platform } from './platform';
+import { SHELL_LINK } from './shell/link';
+import { installRouteHook } from './shell/routeHook';
+import { appRouter } from './shell/router';
+import { server } from './shell/server';
+import { followSignedInUser } from './shell/signedIn';
+import { startUp } from './shell/startup';
+import { Utility } from './shell/utility';
 import './shell/theme.css';
 
-const router = createAppRouter();
-createApp(App).use(router).mount('#app');
+void startUp({ platform, writeLog: Utility.writeLog, initViewport: () => Utility.initViewport(), switchLanguage });
+
+Utility.connectRemoteLog((text) => server.writeLog(text));
+followSignedInUser(server, {
+  isPhone: platform.isPhone,
+  notify: (title, body) => platform.notify(title, body),
+  translate: _,
+  showErrorToast: Utility.showErrorToast,
+  userAgent: navigator.userAgent,
+  now: () => Date.now(),
+});
+void server.start();
+
+installRouteHook(appRouter, platform, Utility);
+createApp(App).use(appRouter).use(i18nPlugin).provide(SHELL_LINK, server).mount('#app');

@@ -25,3 +25,6 @@ export const SYS_ROUTES = buildSysRoutes(SCREEN_ROUTES);
 export function createAppRouter(history: RouterHistory = createWebHistory(), routes = SYS_ROUTES): Router {
   return createRouter({ history, routes });
 }
+
+/** The app's router, on the page's own history. */
+export const appRouter = createAppRouter();

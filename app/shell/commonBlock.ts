@@ -1,0 +1,40 @@
+// The common block's two checks: the restart offer when new app code waits (never on the
+// first run after installation), and sending a logged-in user without a nickname to
+// profile editing, once, when the block is first drawn.
+import { watch } from 'vue';
+import type { Language } from '../i18n';
+import type { CodeUpdate } from '../platform';
+import type { ShellLink } from './link';
+
+export const UPDATE_PROMPT = {
+  en: 'The new version has been successfully installed, need to restart the application to take effect, whether to restart immediately?',
+  other: '新版本已经安装成功 需要重启应用才能生效，是否马上重启？',
+} as const;
+
+export interface UpdatePromptDeps {
+  codeUpdate: CodeUpdate;
+  confirm(message: string): Promise<boolean>;
+  language(): Language;
+  firstInstall(): boolean;
+}
+
+/** Offers the restart whenever the code-update service reports waiting code; stops with the caller's scope. */
+export function useUpdatePrompt({ codeUpdate, confirm, language, firstInstall }: UpdatePromptDeps): void {
+  watch(
+    codeUpdate.pending,
+    async (pending) => {
+      if (!pending || firstInstall()) return;
+      const text = language() === 'en' ? UPDATE_PROMPT.en : UPDATE_PROMPT.other;
+      if (await confirm(text)) codeUpdate.restart();
+    },
+    { immediate: true },
+  );
+}
+
+/** Sends a user whose own record has no nickname to profile editing. */
+export function checkNickname(link: Pick<ShellLink, 'loggedIn' | 'userId' | 'collection'>, go: (path: string) => void): void {
+  const userId = link.userId.value;
+  if (!link.loggedIn.value || userId === null) return;
+  const own = link.collection('UserInfo').findOne({ id: userId });
+  if (own && !own.nickname) go('/editProfile');
+}
