@@ -6,7 +6,7 @@
 // lives in the injected storage and nowhere else; it is dropped on logout and whenever the
 // server refuses it, never when the connection merely dropped.
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
-import { loginResultSchema, type LoginResult } from '../../protocol/methods';
+import type { LoginResult } from '../../protocol/methods';
 import { DdpError, type DdpClient } from './ddp';
 
 /** Persistent key/value storage for the login (the browser's localStorage, a phone's preferences). */
@@ -168,13 +168,12 @@ export class AccountService {
 
   /** Keeps a login answer: the user's number and the new token. False when the answer is unreadable. */
   private take(result: unknown): boolean {
-    const parsed = loginResultSchema.safeParse(result);
-    const userId = parsed.success ? Number(parsed.data.id) : NaN;
-    if (!parsed.success || !Number.isSafeInteger(userId)) {
+    const login = readLogin(result);
+    if (!login) {
       this.log('login answer not understood');
       return false;
     }
-    this.store(parsed.data, userId);
+    this.store(login, Number(login.id));
     return true;
   }
 
@@ -201,6 +200,23 @@ export class AccountService {
       this.log(`storage write failed: ${String(err)}`);
     }
   }
+}
+
+/**
+ * A login answer, checked by hand rather than with the method registry's schema, which
+ * would bring every schema of the protocol into the app's first download.
+ */
+function readLogin(result: unknown): LoginResult | null {
+  if (typeof result !== 'object' || result === null) return null;
+  const { id, token, tokenExpires, type } = result as Record<string, unknown>;
+  const ok =
+    typeof id === 'string' &&
+    /^\d{1,15}$/.test(id) &&
+    typeof token === 'string' &&
+    token !== '' &&
+    tokenExpires instanceof Date &&
+    (type === 'password' || type === 'resume');
+  return ok ? { id, token, tokenExpires, type } : null;
 }
 
 function asDdpError(error: unknown): DdpError {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EN } from '../../protocol/i18n/en';
 import { translate } from '../../protocol/i18n/lookup';
 import { startTestServer, type TestServer } from '../../tests/support/server';
-import { STORAGE_KEYS, ServerLink, type AccountCallback, type MirrorDoc, type TokenStorage } from './index';
+import { STORAGE_KEYS, ServerLink, ddpUrl, type AccountCallback, type MirrorDoc, type TokenStorage } from './index';
 
 let server: TestServer;
 const links: ServerLink[] = [];
@@ -94,6 +94,18 @@ function currentUser(link: ServerLink) {
 }
 
 type UserRecord = MirrorDoc & { id: number; username: string; mobile: string; allowMusic?: boolean };
+
+describe('ddpUrl', () => {
+  it.each([
+    ['the page over http', undefined, { protocol: 'http:', host: 'club.example:3000' }, 'ws://club.example:3000/websocket'],
+    ['the page over https', undefined, { protocol: 'https:', host: 'club.example' }, 'wss://club.example/websocket'],
+    ['a socket address setting, as it is', 'ws://10.0.2.2:3000/websocket', undefined, 'ws://10.0.2.2:3000/websocket'],
+    ['a server root setting', 'https://club.example', undefined, 'wss://club.example/websocket'],
+    ['a server root with its port', 'http://localhost:3000/', undefined, 'ws://localhost:3000/websocket'],
+  ])('%s', (_name, setting, page, url) => {
+    expect(ddpUrl(setting, page)).toBe(url);
+  });
+});
 
 describe('registration and login through the account service', () => {
   it('registers by phone with the code from the outbox: logged in, token stored, own record in the mirror', async () => {

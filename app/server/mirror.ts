@@ -6,12 +6,25 @@
 // The mirror never hands out its own records: every result is a copy, so a screen that
 // decorates a record for display cannot change what other screens see. The client never
 // writes here either; a change goes to the server and comes back as a message.
-import { Query } from 'mingo';
+import { Context } from 'mingo/core';
+import * as projectionOperators from 'mingo/operators/projection';
+import * as queryOperators from 'mingo/operators/query';
+import { Query as MingoQuery } from 'mingo/query';
 import type { Projection } from 'mingo/types';
 import { shallowRef } from 'vue';
 import { COLLECTIONS, serverName } from '../../protocol/collections';
 import type { DataSink } from './ddp';
 import { EJSON } from './ejson';
+
+// Only the query and projection operators: selectors and field lists are all the mirror
+// reads, and the aggregation operators would add a third to what the app downloads.
+const OPERATORS = Context.init({ query: queryOperators, projection: projectionOperators });
+
+class Query extends MingoQuery {
+  constructor(selector: Selector) {
+    super(selector, { context: OPERATORS });
+  }
+}
 
 export type MirrorDoc = { _id: string } & Record<string, unknown>;
 export type Selector = Record<string, unknown>;
