@@ -5,6 +5,8 @@
 // The password never leaves the phone: only its SHA-256 digest is sent. The resume token
 // lives in the injected storage and nowhere else; it is dropped on logout and whenever the
 // server refuses it, never when the connection merely dropped.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
 import type { LoginResult } from '../../protocol/methods';
 import { DdpError, type DdpClient } from './ddp';
@@ -37,13 +39,13 @@ export interface PasswordDigest {
   algorithm: 'sha-256';
 }
 
-/** The password as the account methods carry it: its SHA-256 digest in hex. */
+/**
+ * The password as the account methods carry it: its SHA-256 digest in hex. Computed in
+ * script rather than with Web Crypto, which browsers offer only on secure pages, so a
+ * phone reaching the server by its plain http address on the local network can log in.
+ */
 export async function passwordDigest(password: string): Promise<PasswordDigest> {
-  const subtle = globalThis.crypto?.subtle;
-  // Browsers offer Web Crypto only on secure pages (https, or localhost).
-  if (!subtle) throw new DdpError(undefined, 'Web Crypto is not available on this page (it needs https)');
-  const bytes = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(password)));
-  return { digest: Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(''), algorithm: 'sha-256' };
+  return { digest: bytesToHex(sha256(utf8ToBytes(password))), algorithm: 'sha-256' };
 }
 
 export class AccountService {
