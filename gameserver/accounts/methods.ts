@@ -32,12 +32,16 @@ export class AccountMethods {
     return login.result;
   }
 
-  /** Logs out every connection of the user but `keep`. */
+  /**
+   * Logs out every connection of the user but `keep`, and closes it: the client learns at
+   * once, reconnects, and its resume login is refused, since its token is gone.
+   */
   private async logOutOthers(userId: number, keep?: Connection) {
     for (const c of this.sessions.connectionsOfUser(userId)) {
       if (c === keep) continue;
       this.tokenOf.delete(c.id);
       await c.setUserId(null);
+      c.close();
     }
   }
 

@@ -59,7 +59,7 @@ export class DataMethods {
       const selector = row.allow(ctx, sel.data);
       if (!selector) throw new MethodError(403, 'Access denied');
       const modifier = row.finish ? row.finish(ctx, mod.data) : mod.data;
-      return this.store.collection(table).update(selector, modifier, { multi: row.multi });
+      return (await this.store.collection(table).update(selector, modifier, { multi: row.multi })) > 0;
     }
     throw MethodError.of(1001);
   }

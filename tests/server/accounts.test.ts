@@ -127,9 +127,10 @@ describe('sessions of one account', () => {
     const created = await register(first, 'erin001', '+8613800000002');
     const second = await connect();
     await second.call('login', { user: { username: 'erin001' }, password: digest('abc123') });
+    const dropped = new Promise<void>((resolve) => first.on('disconnected', () => resolve()));
     await second.call('removeOtherTokens');
-    // The first client is logged out and its token no longer logs in.
-    await expect(first.call('getNewToken')).rejects.toMatchObject({ error: 1000 });
+    // The first client is logged out and dropped at once, and its token no longer logs in.
+    await dropped;
     await expect((await connect()).call('login', { resume: created.token })).rejects.toMatchObject({ error: 403 });
     expect(await second.call('getCurrentTime')).toEqual(expect.any(Number));
   });
@@ -177,7 +178,7 @@ describe('sessions of one account', () => {
     });
     expect(await anon.call('setNewPassword', Number(created.id), digest('reset1'), code)).toBe(true);
     // The reset ends every login of the account, the one on the first client too.
-    await expect(client.call('getNewToken')).rejects.toMatchObject({ error: 1000 });
+    expect(server.ddp.connectionsOfUser(Number(created.id))).toHaveLength(0);
     await anon.call('login', { user: { username: 'grace01' }, password: digest('reset1') });
   });
 });

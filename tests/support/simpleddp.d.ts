@@ -16,6 +16,7 @@ declare module 'simpleddp' {
     constructor(options: Options);
     connected: boolean;
     connect(): Promise<void>;
+    on(event: string, listener: (...args: unknown[]) => void): void;
     disconnect(): Promise<void>;
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     call(method: string, ...args: unknown[]): Promise<any>;
