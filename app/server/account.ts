@@ -61,6 +61,11 @@ export class AccountService {
   /** Reactive: a stored login is being confirmed by the server. */
   readonly loggingIn: Readonly<Ref<boolean>> = readonly(this.resuming);
 
+  /** The current login token, for the HTTP routes that take the login as a header (uploads); null when logged out. */
+  get loginToken(): string | null {
+    return this.user.value === null ? null : this.token;
+  }
+
   constructor(
     private readonly ddp: DdpClient,
     private readonly storage: TokenStorage,

@@ -1,0 +1,39 @@
+// Sends a picture to the game server's upload route of `UploadFiles`. The server keeps the
+// file and its thumbnail and answers the record's key, stored name and address; the answer
+// comes only once the whole file has arrived, so it is also the "uploaded" signal.
+// The login token goes in a header, never in the address (addresses end up in logs).
+import type { UploadedFile } from '../shell/services';
+
+export const UPLOAD_COLLECTION = 'uploadFiles';
+
+export class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UploadError';
+  }
+}
+
+export async function uploadFile(
+  host: string,
+  token: string | null,
+  file: Blob,
+  name: string,
+  fetcher: typeof fetch = fetch,
+): Promise<UploadedFile> {
+  if (!token) throw new UploadError(401, 'not logged in');
+  const address = `${host}/cfs/upload/${UPLOAD_COLLECTION}?name=${encodeURIComponent(name)}`;
+  const response = await fetcher(address, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': file.type || 'application/octet-stream' },
+    body: file,
+  });
+  const answer: unknown = await response.json().catch(() => null);
+  const record = (answer ?? {}) as Partial<UploadedFile> & { error?: unknown };
+  if (!response.ok || typeof record._id !== 'string' || typeof record.name !== 'string' || typeof record.url !== 'string') {
+    throw new UploadError(response.status, typeof record.error === 'string' ? record.error : `upload failed: HTTP ${response.status}`);
+  }
+  return { _id: record._id, name: record.name, url: record.url };
+}
