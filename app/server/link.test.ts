@@ -211,8 +211,7 @@ describe('the stored login', () => {
     expect(tabletStorage.values.get(STORAGE_KEYS.token)).not.toBe(tabletToken);
     expect(await tablet.callAsync('getFootStatus')).toEqual({ hasNewChat: false, hasNewApply: false });
 
-    // The phone learns of it at its next call: 1000, then its token is refused.
-    await expect(phone.callAsync('getFootStatus')).rejects.toMatchObject({ error: 1000 });
+    // The server drops the phone's connection at once; its resume login is then refused.
     await when(() => !phone.loggedIn.value);
     expect(phoneStorage.values.size).toBe(0);
 
