@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { effectScope, ref } from 'vue';
+import { effectScope, nextTick, ref, type Ref } from 'vue';
 import type { Language } from '../i18n';
 import { createFakePlatform } from '../platform/fakePlatform';
-import { checkNickname, UPDATE_PROMPT, useUpdatePrompt } from './commonBlock';
+import { UPDATE_PROMPT, useUpdatePrompt, watchNickname } from './commonBlock';
 import type { MirrorView } from './link';
 
 function prompt(language: Language, firstInstall: boolean, answer = true) {
@@ -45,19 +45,43 @@ describe('update prompt', () => {
 });
 
 describe('nickname check', () => {
-  const mirrorWith = (record?: Record<string, unknown>): MirrorView => ({
-    findOne: (selector) => (record && record.id === selector.id ? record : undefined),
+  const mirrorOf = (record: Ref<Record<string, unknown> | undefined>): MirrorView => ({
+    findOne: (selector) => (record.value && record.value.id === selector.id ? record.value : undefined),
     observe: () => ({ stop() {} }),
   });
 
   it.each([
     ['a logged-in user without a nickname', true, { id: 7 }, ['/editProfile']],
     ['a logged-in user with a nickname', true, { id: 7, nickname: 'Ace' }, []],
-    ['a user whose record is not mirrored yet', true, undefined, []],
     ['a guest', false, { id: 7 }, []],
-  ])('%s', (_case, loggedIn, record, paths) => {
+  ])('%s', async (_case, loggedIn, record, paths) => {
     const go = vi.fn();
-    checkNickname({ loggedIn: ref(loggedIn), userId: ref(loggedIn ? 7 : null), collection: () => mirrorWith(record) }, go);
+    const stop = watchNickname({ loggedIn: ref(loggedIn), userId: ref(loggedIn ? 7 : null), collection: () => mirrorOf(ref(record)) }, go);
+    await nextTick();
     expect(go.mock.calls.map(([path]) => path)).toEqual(paths);
+    stop();
+  });
+
+  it('looks once the record arrives, and once per login only', async () => {
+    const go = vi.fn();
+    const record = ref<Record<string, unknown> | undefined>(undefined);
+    const loggedIn = ref(true);
+    const userId = ref<number | null>(7);
+    const stop = watchNickname({ loggedIn, userId, collection: () => mirrorOf(record) }, go);
+    await nextTick();
+    expect(go).not.toHaveBeenCalled();
+    record.value = { id: 7 };
+    await nextTick();
+    record.value = { id: 7, sign: 'still no name' };
+    await nextTick();
+    expect(go.mock.calls).toEqual([['/editProfile']]);
+    loggedIn.value = false;
+    userId.value = null;
+    await nextTick();
+    loggedIn.value = true;
+    userId.value = 7;
+    await nextTick();
+    expect(go).toHaveBeenCalledTimes(2);
+    stop();
   });
 });

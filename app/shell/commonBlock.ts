@@ -1,6 +1,7 @@
 // The common block's two checks: the restart offer when new app code waits (never on the
 // first run after installation), and sending a logged-in user without a nickname to
-// profile editing, once, when the block is first drawn.
+// profile editing, once for each login, as soon as the user's own record is mirrored
+// (at the first drawing it is seldom there yet, and a check then would miss most users).
 import { watch } from 'vue';
 import type { Language } from '../i18n';
 import type { CodeUpdate } from '../platform';
@@ -31,10 +32,28 @@ export function useUpdatePrompt({ codeUpdate, confirm, language, firstInstall }:
   );
 }
 
-/** Sends a user whose own record has no nickname to profile editing. */
-export function checkNickname(link: Pick<ShellLink, 'loggedIn' | 'userId' | 'collection'>, go: (path: string) => void): void {
-  const userId = link.userId.value;
-  if (!link.loggedIn.value || userId === null) return;
-  const own = link.collection('UserInfo').findOne({ id: userId });
-  if (own && !own.nickname) go('/editProfile');
+/**
+ * Sends a user whose own record has no nickname to profile editing: looked at once per
+ * logged-in user, when the record first shows in the mirror. Answers the stop handle.
+ */
+export function watchNickname(link: Pick<ShellLink, 'loggedIn' | 'userId' | 'collection'>, go: (path: string) => void): () => void {
+  let checked: number | null = null;
+  return watch(
+    () => {
+      const userId = link.userId.value;
+      if (!link.loggedIn.value || userId === null) return null;
+      const own = link.collection('UserInfo').findOne({ id: userId });
+      return own ? { userId, named: Boolean(own.nickname) } : null;
+    },
+    (seen) => {
+      if (!seen) {
+        if (!link.loggedIn.value) checked = null;
+        return;
+      }
+      if (checked === seen.userId) return;
+      checked = seen.userId;
+      if (!seen.named) go('/editProfile');
+    },
+    { immediate: true },
+  );
 }
