@@ -55,3 +55,22 @@ export const THROWN_ANIMATION_PRICE = 10;
 
 /** Diamonds a nickname change costs; the first nickname is free. */
 export const NICKNAME_CHANGE_PRICE = 30;
+
+/** Bonus speaking time bought at the table (`buyBonusTime`): seconds per grant, the price and the most purchases per board. */
+export const BONUS_TIME = { seconds: 30, firstPrice: 2, maxPurchases: 8 } as const;
+
+/** Diamonds the next bonus time costs after `bought` purchases on this board: 2, then 1 more each time. */
+export function bonusTimePrice(bought: number): number {
+  return BONUS_TIME.firstPrice + bought;
+}
+
+/**
+ * Diamonds a new board costs: a full table 15 for the first hour and 8 for every further hour
+ * (19 for one and a half, 23 for two), a heads-up table nothing. While `BOARD_FEE_PROMOTION`
+ * holds, as the create-game form says, the server charges nothing.
+ */
+export function boardFee(type: number, minutes: number): number {
+  if (type === 1) return 0;
+  return 15 + Math.round(((minutes - 60) * 8) / 60);
+}
+export const BOARD_FEE_PROMOTION = true;

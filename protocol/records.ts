@@ -527,6 +527,13 @@ export const handEndContentSchema = z.object({
   communityCards: z.array(card()).max(5).optional(),
   allInTimes: runTimes().optional(),
   currentAllInTime: runTimes().optional(),
+  /** Commission taken from the hand's pots. */
+  rake: chips().optional(),
+  /**
+   * The hand was cut short by a server stop: nobody won, every player's `winChips` is what
+   * they had put in (paid back), and no cards are shown.
+   */
+  voided: z.literal(true).optional(),
 });
 
 export const boardEndRowSchema = z.object({
@@ -557,7 +564,8 @@ export const gameLogSchema = z
     entry(GAME_LOG_TYPE.call, userChips),
     entry(GAME_LOG_TYPE.raise, userChips),
     entry(GAME_LOG_TYPE.allIn, userChips),
-    entry(GAME_LOG_TYPE.runTimesAgreed, z.object({ allInTimes: runTimes().optional() })),
+    // A player's answer to the offer ({userId, times}), then, when all agreed to more than one, {times}.
+    entry(GAME_LOG_TYPE.runTimesAgreed, z.object({ userId: id().optional(), times: runTimes() })),
     entry(GAME_LOG_TYPE.fold, userOnly),
     entry(GAME_LOG_TYPE.check, userOnly),
     entry(GAME_LOG_TYPE.actionTimedOut, z.object({ userId: id().optional() })),

@@ -1,0 +1,283 @@
+// One running board. Everything that happens to it, whoever asks (a player's method call, a
+// timer), runs as one step after another on this object, so a step always sees the board as
+// the step before left it and writes it back in one transaction. There is one running board
+// object per board in this process; with several server processes, each board would have
+// to belong to one of them, and its methods be sent there.
+//
+// Timers: the clock of the player to act, the pause before the next deal (long enough for
+// the tables to draw the hand that ended) and the end of the board's time.
+import { MethodError } from '../ddp/errors';
+import { BOARD_MEMBER_STATUS, BOARD_STATUS, type TableSnapshot } from '../../protocol/records';
+import type { ClubStanding } from './seats';
+import { buyBonusTime, useBonusTime } from './bonus';
+import type { BoardDoc, MemberDoc } from './documents';
+import { dealable, finishBoard, play, startHand, timeOut, voidHand, type Aftermath, type PlayContext } from './play';
+import type { TableEnvironment, TimerId } from './ports';
+import { endTimeOf, type TableTiming } from './rules';
+import * as seats from './seats';
+import { snapshotFor } from './snapshot';
+import { BoardWork, type BoardCopies } from './work';
+
+/** What a board reads of the world beyond its own records. */
+export interface BoardLookups {
+  /** The user's membership of the club, null when they are not a member. */
+  standing(userId: number, clubId: number): Promise<ClubStanding | null>;
+  clubMembers(clubId: number): Promise<ReadonlySet<number>>;
+  nicknames(userIds: readonly number[]): Promise<ReadonlyMap<number, string>>;
+}
+
+const isAdmin = (s: ClubStanding | null) => s !== null && s.role !== 0;
+
+export class RunningBoard {
+  private copies: BoardCopies;
+  private chain: Promise<unknown> = Promise.resolve();
+  private turnTimer: { id: TimerId; serial: number } | null = null;
+  private nextTimer: TimerId | null = null;
+  private endTimer: TimerId | null = null;
+  private serial = 0;
+  private closed = false;
+  private readonly ctx: PlayContext;
+
+  constructor(
+    private readonly env: TableEnvironment,
+    timing: TableTiming,
+    private readonly lookups: BoardLookups,
+    copies: BoardCopies,
+  ) {
+    this.copies = copies;
+    this.ctx = { timing, random: env.random, nextSerial: () => ++this.serial };
+  }
+
+  get id(): number {
+    return this.copies.board.id;
+  }
+
+  /** The board record as last stored. */
+  get board(): Readonly<BoardDoc> {
+    return this.copies.board;
+  }
+
+  get members(): ReadonlyMap<number, Readonly<MemberDoc>> {
+    return this.copies.members;
+  }
+
+  /** User id of the player to act, -1 when nobody is (or no hand runs). */
+  get toAct(): number {
+    return this.copies.hand?.toAct ?? -1;
+  }
+
+  get handInProgress(): boolean {
+    return this.copies.hand !== null;
+  }
+
+  /** Chips in the hand in progress: what the players put in so far. */
+  get chipsInHand(): number {
+    const hand = this.copies.hand;
+    if (!hand) return 0;
+    return hand.chipCount() - hand.view(null).players.reduce((sum, p) => sum + p.chips, 0);
+  }
+
+  /** Resolves when every step asked for so far has run. */
+  async idle(): Promise<void> {
+    while (true) {
+      const chain = this.chain;
+      await chain;
+      if (chain === this.chain) return;
+    }
+  }
+
+  /** Stops the timers; steps still waiting run, nothing new is scheduled. */
+  close(): void {
+    this.closed = true;
+    for (const t of [this.turnTimer?.id, this.nextTimer, this.endTimer]) if (t) this.env.scheduler.clearTimeout(t);
+    this.turnTimer = this.nextTimer = this.endTimer = null;
+  }
+
+  /** Runs `step` after every earlier step of this board. */
+  private run<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.chain.then(step);
+    this.chain = result.catch(() => undefined);
+    return result;
+  }
+
+  /** A change made on copies and stored, after every earlier step. */
+  private change<T>(make: (w: BoardWork, out: Aftermath) => T): Promise<T> {
+    return this.run(() => this.apply(make));
+  }
+
+  /** Within a step: makes the change on copies, stores it, and the board takes the stored copies. */
+  private async apply<T>(make: (w: BoardWork, out: Aftermath) => T): Promise<T> {
+    const w = new BoardWork(this.copies, this.env.clock.now());
+    const out: Aftermath = { nextDealIn: null };
+    const result = make(w, out);
+    this.copies = await w.store(this.env.store);
+    this.afterChange(out);
+    return result;
+  }
+
+  private afterChange(out: Aftermath): void {
+    if (this.closed) return;
+    const turn = this.copies.state.turn;
+    if (this.turnTimer?.serial !== turn?.serial) {
+      if (this.turnTimer) this.env.scheduler.clearTimeout(this.turnTimer.id);
+      this.turnTimer = null;
+      if (turn) {
+        const serial = turn.serial;
+        this.turnTimer = { serial, id: this.env.scheduler.setTimeout(() => this.onTurnTimeout(serial), turn.deadline - this.env.clock.now()) };
+      }
+    }
+    if (out.nextDealIn !== null) this.setNext(out.nextDealIn);
+    else this.dealWhenReady();
+  }
+
+  private setNext(ms: number): void {
+    if (this.nextTimer) this.env.scheduler.clearTimeout(this.nextTimer);
+    this.nextTimer = this.env.scheduler.setTimeout(() => this.onNext(), ms);
+  }
+
+  /** When no hand runs and none is due, and two players could play: the first deal after a short wait. */
+  private dealWhenReady(): void {
+    const { board, hand } = this.copies;
+    if (board.status !== BOARD_STATUS.running || hand || this.nextTimer) return;
+    const w = new BoardWork(this.copies, this.env.clock.now());
+    if (dealable(w).length >= 2) this.setNext(this.ctx.timing.firstDealMs);
+  }
+
+  private scheduleEnd(): void {
+    if (this.endTimer) this.env.scheduler.clearTimeout(this.endTimer);
+    this.endTimer = this.env.scheduler.setTimeout(() => this.onEndTime(), endTimeOf(this.copies.board) - this.env.clock.now());
+  }
+
+  private onTurnTimeout(serial: number): Promise<void> {
+    return this.change((w, out) => {
+      if (this.closed || w.state.turn?.serial !== serial || !w.hand) return;
+      timeOut(w, this.ctx, out);
+    });
+  }
+
+  /** The pause is over: the next hand, or the board's end when its time is up. */
+  private onNext(): Promise<void> {
+    this.nextTimer = null;
+    return this.run(async () => {
+      if (this.closed || this.copies.board.status !== BOARD_STATUS.running) return;
+      if (this.env.clock.now() >= endTimeOf(this.copies.board)) return this.finish();
+      await this.apply((w, out) => void startHand(w, this.ctx, out));
+    });
+  }
+
+  /** Time is up: a hand in progress is played to its end, and the pause after it ends the board. */
+  private onEndTime(): Promise<void> {
+    this.endTimer = null;
+    return this.run(async () => {
+      const { board, hand } = this.copies;
+      if (this.closed || board.status !== BOARD_STATUS.running || hand || this.nextTimer) return;
+      await this.finish();
+    });
+  }
+
+  /** Within a step: the board-end record, every stack cashed out, and no timer any more. */
+  private async finish(): Promise<void> {
+    const nicknames = await this.lookups.nicknames([...this.copies.members.keys()]);
+    await this.apply((w) => finishBoard(w, nicknames));
+    this.close();
+  }
+
+  /** Once loaded from the store: a hand that a stop cut short is voided, and the timers set again. */
+  resume(): Promise<void> {
+    return this.change((w, out) => {
+      if (w.hand) voidHand(w, this.ctx, out);
+    }).then(() => {
+      if (this.copies.board.status === BOARD_STATUS.running) this.scheduleEnd();
+    });
+  }
+
+  // ---- what players ask ----
+
+  private async standing(userId: number): Promise<ClubStanding> {
+    const s = await this.lookups.standing(userId, this.copies.board.clubId);
+    if (!s) throw MethodError.of(2001);
+    return s;
+  }
+
+  async join(userId: number): Promise<void> {
+    await this.standing(userId);
+    await this.change((w) => void seats.memberOf(w, userId));
+  }
+
+  async snapshot(userId: number): Promise<TableSnapshot> {
+    await this.standing(userId);
+    return this.run(async () => snapshotFor(this.copies, userId, this.env.clock.now()));
+  }
+
+  async start(userId: number): Promise<void> {
+    await this.change((w) => {
+      if (w.board.createdBy !== userId) throw MethodError.of(2001);
+      if (w.board.status !== BOARD_STATUS.notStarted) throw MethodError.of(2015);
+      w.board.status = BOARD_STATUS.running;
+      w.board.timestamp = w.now;
+    });
+    this.scheduleEnd();
+  }
+
+  async sitDown(userId: number, req: { buyChips: number; index: number }): Promise<void> {
+    const club = await this.standing(userId);
+    await this.change((w) => seats.sitDown(w, userId, req, club));
+  }
+
+  async reBuy(userId: number, amount: number): Promise<void> {
+    const club = await this.standing(userId);
+    await this.change((w) => seats.reBuy(w, userId, amount, club));
+  }
+
+  sitUp(userId: number): Promise<void> {
+    return this.change((w, out) => seats.sitUp(w, this.ctx, out, userId));
+  }
+
+  sitOutNext(userId: number): Promise<void> {
+    return this.change((w) => seats.sitOutNext(w, userId));
+  }
+
+  comeBack(userId: number): Promise<void> {
+    return this.change((w) => seats.comeBack(w, userId));
+  }
+
+  async reserve(adminId: number, userIds: readonly number[]): Promise<void> {
+    if (!isAdmin(await this.lookups.standing(adminId, this.copies.board.clubId))) throw MethodError.of(2001);
+    const members = await this.lookups.clubMembers(this.copies.board.clubId);
+    await this.change((w) => seats.reserve(w, userIds, members));
+  }
+
+  async kick(adminId: number, userId: number): Promise<void> {
+    if (!isAdmin(await this.lookups.standing(adminId, this.copies.board.clubId))) throw MethodError.of(2001);
+    await this.change((w, out) => seats.sitUp(w, this.ctx, out, userId, BOARD_MEMBER_STATUS.madeToStand));
+  }
+
+  straddle(userId: number, on: boolean): Promise<void> {
+    return this.change((w) => seats.askStraddle(w, userId, on));
+  }
+
+  act(userId: number, action: number, content: number): Promise<void> {
+    return this.change((w, out) => {
+      if (!w.hand) throw MethodError.of(2018);
+      w.hand.verify(userId, action, content);
+      if (w.state.afterHand[userId] === 'timeout') delete w.state.afterHand[userId];
+      play(w, this.ctx, out, userId, action, content);
+    });
+  }
+
+  showCard(userId: number, card: number): Promise<boolean> {
+    return this.change((w) => {
+      if (!w.hand) throw MethodError.of(2018);
+      return w.hand.toggleShowCard(userId, card);
+    });
+  }
+
+  useBonusTime(userId: number): Promise<void> {
+    return this.change((w) => useBonusTime(w, this.ctx, userId));
+  }
+
+  buyBonusTime(userId: number): Promise<void> {
+    return this.change((w) => buyBonusTime(w, userId));
+  }
+}
+

@@ -1,0 +1,115 @@
+// A new board in a club: only its founder and admins may make one, within the club's
+// limits (those of its level while the level is valid, the basic ones after), for the
+// server's own fee. The board comes with its game-created message in the club chat and a
+// new-game notice (a `Log` of type 3) for every member, all in one transaction.
+import { randomUUID } from 'node:crypto';
+import { MethodError } from '../ddp/errors';
+import { COLLECTIONS } from '../../protocol/collections';
+import { BOARD_FEE_PROMOTION, boardFee } from '../../protocol/goods';
+import {
+  BOARD_STATUS,
+  CHAT_TYPE,
+  CHAT_WHERE,
+  CLUB_MEMBER_ROLE,
+  LOG_TYPE,
+  type BoardSettings,
+  type Club,
+  type ClubMember,
+} from '../../protocol/records';
+import { boardKey, emptySeats, newState, type BoardDoc, type StateDoc } from './documents';
+import { ACCOUNT, transfer } from './ledger';
+import type { TableStore } from './ports';
+import { HAND_STATE_COLLECTION } from './storePort';
+
+export type NewBoard = BoardSettings & { name: string; clubId: number };
+
+/** A club whose level ran out has the limits of a club without one. */
+const BASIC_LIMITS = { memberLimit: 40, boardLimit: 1 };
+
+export interface CreateOptions {
+  /** False while the server is about to stop: new boards are refused (2024). */
+  accepting: boolean;
+  /** Charge the board fee even during the promotion (for tests of the fee). */
+  chargeFee?: boolean;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The game card of the club chat: the name, the length, the blinds and buy-ins, in the three lines the app styles. */
+export function gameCardContent(b: Pick<BoardDoc, 'name' | 'time' | 'smallBlinds' | 'bigBlinds' | 'minBuy' | 'maxBuy'>): string {
+  const hours = b.time / 60;
+  const buy = b.maxBuy === 0 ? `${b.minBuy}+` : `${b.minBuy}-${b.maxBuy}`;
+  return [
+    `<div class="club-item">${escapeHtml(b.name)}</div>`,
+    `<div class="game-time">${hours}h</div>`,
+    `<div class="game-rule">${b.smallBlinds}/${b.bigBlinds} (${buy})</div>`,
+  ].join('');
+}
+
+export async function createBoard(
+  store: TableStore,
+  now: number,
+  userId: number,
+  settings: NewBoard,
+  options: CreateOptions,
+): Promise<{ board: BoardDoc; state: StateDoc }> {
+  const club = await store.findOne<Club & { _id: string }>(COLLECTIONS.Club, { id: settings.clubId, isRemoved: { $ne: true } });
+  if (!club) throw MethodError.of(2000);
+  const members = await store.find<ClubMember & { _id: string }>(COLLECTIONS.ClubMember, { clubId: club.id, isRemoved: { $ne: true } });
+  const own = members.find((m) => m.userId === userId);
+  if (!own || (own.role !== CLUB_MEMBER_ROLE.admin && own.role !== CLUB_MEMBER_ROLE.creator)) throw MethodError.of(2001);
+  if (!options.accepting) throw MethodError.of(2024);
+  const levelValid = club.level !== 0 && club.validity > now;
+  const limits = levelValid ? { memberLimit: club.memberLimit, boardLimit: club.boardLimit } : BASIC_LIMITS;
+  if (members.length > limits.memberLimit) throw MethodError.of(2005);
+  const running = await store.find(COLLECTIONS.Board, { clubId: club.id, status: { $ne: BOARD_STATUS.ended }, isRemoved: { $ne: true } });
+  if (running.length >= limits.boardLimit) throw MethodError.of(2001);
+  const fee = options.chargeFee || !BOARD_FEE_PROMOTION ? boardFee(settings.type, settings.time) : 0;
+
+  return store.transaction(async (tx) => {
+    if (fee > 0) {
+      const paid = await tx.update(COLLECTIONS.UserInfo, { id: userId, diamondBalance: { $gte: fee } }, { $inc: { diamondBalance: -fee } });
+      if (paid !== 1) throw MethodError.of(2021);
+    }
+    const id = await tx.nextId('board');
+    if (fee > 0) await tx.ledger(transfer({ kind: 'boardFee', currency: 'diamond', ref: String(id) }, ACCOUNT.user(userId), ACCOUNT.house, fee), now);
+    const { name, clubId, ...rest } = settings;
+    const board: BoardDoc = {
+      _id: boardKey(id),
+      id,
+      name,
+      clubId,
+      createdBy: userId,
+      ...rest,
+      status: BOARD_STATUS.notStarted,
+      timestamp: now,
+      rakeChips: 0,
+      players: emptySeats(),
+      pot: 0,
+      sidePot: [],
+      createTime: now,
+      isRemoved: false,
+    };
+    const state = newState(id, now);
+    await tx.insert(COLLECTIONS.Board, board);
+    await tx.insert(HAND_STATE_COLLECTION, state);
+    await tx.insert(COLLECTIONS.Chat, {
+      _id: randomUUID(),
+      where: CHAT_WHERE.club,
+      id: clubId,
+      from: userId,
+      type: CHAT_TYPE.boardCreated,
+      content: gameCardContent(board),
+      isUnread: false,
+      timestamp: now,
+      clubstart: true,
+      rotatestart: true,
+      boardId: id,
+    });
+    for (const m of members) {
+      await tx.insert(COLLECTIONS.Log, { _id: randomUUID(), userId: m.userId, type: LOG_TYPE.clubBoardCreated, remark: club.name, timestamp: now });
+    }
+    return { board, state };
+  });
+}

@@ -1,0 +1,144 @@
+// One change to a board, made on copies and stored in one transaction: the board record,
+// its members, the hand state, the new `GameLog` records, balances and ledger rows. Until
+// the transaction commits, the running board keeps its old copies, so a refusal or a
+// failed write changes nothing anywhere.
+import { Hand } from '../poker';
+import { MethodError } from '../ddp/errors';
+import type { ErrorCode } from '../../protocol/errors';
+import { COLLECTIONS } from '../../protocol/collections';
+import type { BoardDoc, MemberDoc, StateDoc } from './documents';
+import { giveBalance, takeBalance } from './ledger';
+import type { Keyed, LedgerRow, TableStore } from './ports';
+import { HAND_STATE_COLLECTION } from './storePort';
+
+/** The board as its runner holds it between changes. */
+export interface BoardCopies {
+  readonly board: BoardDoc;
+  readonly state: StateDoc;
+  readonly hand: Hand | null;
+  readonly members: ReadonlyMap<number, MemberDoc>;
+}
+
+export interface RecordDraft {
+  readonly type: number;
+  readonly content: unknown;
+  /** Only this user may read the record (their hole cards). */
+  readonly userId?: number;
+}
+
+export type GameLogDoc = {
+  _id: string;
+  boardId: number;
+  gameId: string;
+  type: number;
+  content: unknown;
+  userId?: number;
+  timestamp: number;
+};
+
+type Balance = 'chipBalance' | 'diamondBalance';
+const copy = <T>(v: T): T => structuredClone(v);
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+export class BoardWork {
+  readonly board: BoardDoc;
+  readonly state: StateDoc;
+  hand: Hand | null;
+  readonly records: (RecordDraft & { gameId: string })[] = [];
+  readonly ledger: LedgerRow[] = [];
+  private readonly members = new Map<number, MemberDoc>();
+  private readonly created = new Set<number>();
+  private readonly takes: { userId: number; field: Balance; amount: number; refusal: ErrorCode }[] = [];
+  private readonly gives: { userId: number; field: Balance; amount: number }[] = [];
+  private readonly inserts: { collection: string; doc: Keyed }[] = [];
+
+  constructor(
+    private readonly before: BoardCopies,
+    readonly now: number,
+  ) {
+    this.board = copy(before.board);
+    this.state = copy(before.state);
+    this.hand = before.hand ? Hand.fromJSON(before.hand.toJSON()) : null;
+  }
+
+  /** The working copy of a member's record, if the user is one. */
+  member(userId: number): MemberDoc | undefined {
+    let m = this.members.get(userId);
+    if (!m) {
+      const stored = this.before.members.get(userId);
+      if (!stored) return undefined;
+      this.members.set(userId, (m = copy(stored)));
+    }
+    return m;
+  }
+
+  /** Every member, as working copies. */
+  allMembers(): MemberDoc[] {
+    const ids = new Set([...this.before.members.keys(), ...this.members.keys()]);
+    return [...ids].map((id) => this.member(id)!);
+  }
+
+  addMember(doc: MemberDoc): MemberDoc {
+    this.members.set(doc.userId, doc);
+    this.created.add(doc.userId);
+    return doc;
+  }
+
+  /** A new `GameLog` record of the hand in progress (or of the board, between hands). */
+  record(draft: RecordDraft): void {
+    this.records.push({ ...draft, gameId: this.state.gameId ?? `${this.board.id}-0` });
+  }
+
+  /** Takes from a user's balance when the change is stored; refuses the whole change with `refusal` when it is short. */
+  take(userId: number, field: Balance, amount: number, refusal: ErrorCode): void {
+    this.takes.push({ userId, field, amount, refusal });
+  }
+
+  give(userId: number, field: Balance, amount: number): void {
+    this.gives.push({ userId, field, amount });
+  }
+
+  insert(collection: string, doc: Keyed): void {
+    this.inserts.push({ collection, doc });
+  }
+
+  /** Stores everything in one transaction; answers the copies the board holds from now on. */
+  async store(store: TableStore): Promise<BoardCopies> {
+    this.state.hand = this.hand && !this.hand.ended ? this.hand.toJSON() : null;
+    const logs = this.stampRecords();
+    await store.transaction(async (tx) => {
+      for (const t of this.takes) if (!(await takeBalance(tx, t.userId, t.field, t.amount))) throw MethodError.of(t.refusal);
+      for (const g of this.gives) await giveBalance(tx, g.userId, g.field, g.amount);
+      if (this.ledger.length) await tx.ledger(this.ledger, this.now);
+      for (const [userId, m] of this.members) {
+        if (this.created.has(userId)) await tx.insert(COLLECTIONS.BoardMember, m);
+        else if (!same(m, this.before.members.get(userId))) await tx.replace(COLLECTIONS.BoardMember, m);
+      }
+      if (!same(this.board, this.before.board)) await tx.replace(COLLECTIONS.Board, this.board);
+      if (!same(this.state, this.before.state)) await tx.replace(HAND_STATE_COLLECTION, this.state);
+      for (const log of logs) await tx.insert(COLLECTIONS.GameLog, log);
+      for (const { collection, doc } of this.inserts) await tx.insert(collection, doc);
+    });
+    const members = new Map(this.before.members);
+    for (const [userId, m] of this.members) members.set(userId, m);
+    return { board: this.board, state: this.state, hand: this.hand && !this.hand.ended ? this.hand : null, members };
+  }
+
+  /** Each record later than the one before, so a snapshot's time splits them cleanly. */
+  private stampRecords(): GameLogDoc[] {
+    return this.records.map((r) => {
+      const s = this.state;
+      s.lastStamp = Math.max(this.now, s.lastStamp + 1);
+      s.recordNo++;
+      return {
+        _id: `${s.boardId}.${s.recordNo}`,
+        boardId: s.boardId,
+        gameId: r.gameId,
+        type: r.type,
+        content: r.content,
+        ...(r.userId !== undefined ? { userId: r.userId } : {}),
+        timestamp: s.lastStamp,
+      };
+    });
+  }
+}
