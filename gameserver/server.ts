@@ -20,6 +20,14 @@ import { profileMethods } from './profile/methods';
 import { LiveQueries } from './publish/livequery';
 import { Store } from './store';
 import { systemMethods } from './system/methods';
+import { cryptoRandom } from './poker/cryptoRandom';
+import type { RandomInt } from './poker';
+import { tableMethods } from './tables/methods';
+import type { Scheduler } from './tables/ports';
+import { tablePublications } from './tables/publications';
+import { systemScheduler } from './tables/scheduler';
+import { tableStore } from './tables/storePort';
+import { Tables, type TableOptions } from './tables/tables';
 
 export interface GameServerOptions {
   config: Pick<Config, 'port' | 'bindAddress' | 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'mailFrom' | 'smsGatewayUrl'> &
@@ -33,6 +41,8 @@ export interface GameServerOptions {
   store?: Store;
   log?: (line: string) => void;
   heartbeatMs?: number;
+  /** The running boards' timers, randomness and timing (tests pass a manual scheduler and a seeded source). */
+  tables?: TableOptions & { scheduler?: Scheduler; random?: RandomInt };
 }
 
 export interface GameServer {
@@ -44,6 +54,8 @@ export interface GameServer {
   outboxFile: string;
   /** Where uploaded files lie. */
   filesDir: string;
+  /** The running boards. */
+  tables: Tables;
   close(): Promise<void>;
 }
 
@@ -71,6 +83,18 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     log,
   });
 
+  const tables = new Tables(
+    {
+      store: await tableStore(store),
+      clock,
+      scheduler: options.tables?.scheduler ?? systemScheduler,
+      random: options.tables?.random ?? cryptoRandom,
+      log,
+    },
+    options.tables,
+  );
+  await tables.start();
+
   // The DDP server is made before the account methods, which log other connections out through it.
   const methods = new Map<string, MethodEntry>();
   const publications = new Map<string, PublicationEntry>();
@@ -85,7 +109,9 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   add(methods, systemMethods(store, clock));
   add(methods, dataMethods(data));
   add(methods, profileMethods(store, clock, config.host));
+  add(methods, tableMethods(tables));
   add(publications, accountPublications(live));
+  add(publications, tablePublications(live, tables.lookups, (boardId) => tables.clubOf(boardId)));
   add(publications, files.publications);
 
   const routes: Route[] = [translationRoute, ...files.routes];
@@ -115,7 +141,9 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     url: `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${address.port}`,
     outboxFile: outbox.file,
     filesDir: files.dir,
+    tables,
     async close() {
+      await tables.close();
       await ddp.close();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       http.closeAllConnections();

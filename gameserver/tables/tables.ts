@@ -71,6 +71,12 @@ export class Tables {
     return board;
   }
 
+  /** The club of a board, null when there is no such board. */
+  async clubOf(boardId: number): Promise<number | null> {
+    const board = await this.env.store.findOne<BoardDoc>(COLLECTIONS.Board, { _id: boardKey(boardId), isRemoved: { $ne: true } });
+    return board?.clubId ?? null;
+  }
+
   /** Boards held in memory now. */
   async loaded(): Promise<RunningBoard[]> {
     return (await Promise.all(this.boards.values())).filter((b) => b !== null);

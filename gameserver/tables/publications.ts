@@ -1,0 +1,131 @@
+// What the table screen follows: its board, the board's members, the hand-event log later
+// than its snapshot, the players' public user records and the user's own club membership.
+// The publication decides what a reader sees whatever the selector asks: records addressed
+// to someone else never leave, every hand-end record passes through the engine's `viewFor`
+// (another player's hole cards only after a showdown), and the hand states with their decks
+// are in a collection no publication reads.
+import { z } from 'zod';
+import { viewFor, type HandRecord } from '../poker';
+import { MethodError } from '../ddp/errors';
+import { publicationEntry, type PublicationEntry } from '../ddp/methods';
+import type { Subscription } from '../ddp/subscription';
+import type { LiveQueries } from '../publish/livequery';
+import type { Doc } from '../store';
+import { COLLECTIONS } from '../../protocol/collections';
+import { PUBLIC_USER_INFO_FIELDS } from '../../protocol/records';
+import { SUBSCRIPTIONS } from '../../protocol/subscriptions';
+import type { BoardLookups } from './board';
+
+const num = () => z.number().int().nonnegative();
+const MAX_USERS = 500;
+
+const boardSelector = z.object({ id: num() }).strict();
+const boardMemberSelector = z.object({ boardId: num() }).strict();
+const gameLogSelector = z
+  .object({
+    boardId: num(),
+    timestamp: z.object({ $gt: z.number() }).strict().optional(),
+    $or: z.array(z.union([z.object({ userId: num() }).strict(), z.object({ userId: z.object({ $exists: z.literal(false) }).strict() }).strict()])).max(2).optional(),
+  })
+  .strict();
+const userInfoSelector = z
+  .object({
+    id: z.union([num(), z.object({ $in: z.array(num()).max(MAX_USERS) }).strict()]),
+    isRemoved: z.object({ $ne: z.literal(true) }).strict().optional(),
+  })
+  .strict();
+const clubMemberSelector = z.object({ userId: num(), clubId: num() }).strict();
+
+const pick = (doc: Doc, fields: readonly string[]) => Object.fromEntries(fields.filter((f) => f in doc && f !== '_id').map((f) => [f, doc[f]]));
+
+const BOARD_MEMBER_FIELDS = ['boardId', 'userId', 'chips', 'buyChips', 'prevChips', 'status'];
+const CLUB_MEMBER_FIELDS = ['userId', 'clubId', 'role', 'creditLimit', 'allowPush', 'isRemoved'];
+
+/** A hand-event record as `viewer` may see it; null when it is not theirs to see. */
+export function gameLogView(doc: Doc, viewer: number): Record<string, unknown> | null {
+  const { _id, type, content, userId, ...rest } = doc;
+  void _id;
+  const shown = viewFor({ type, content, ...(userId !== undefined ? { userId } : {}) } as HandRecord, viewer);
+  if (!shown) return null;
+  return { ...rest, type, content: shown.content, ...(userId !== undefined ? { userId } : {}) };
+}
+
+function parsed<T>(schema: z.ZodType<T>, selector: unknown): T {
+  const result = schema.safeParse(selector);
+  if (!result.success) throw MethodError.of(1001);
+  return result.data;
+}
+
+export function tablePublications(live: LiveQueries, clubs: Pick<BoardLookups, 'standing'>, boardClub: (boardId: number) => Promise<number | null>): [string, PublicationEntry][] {
+  /** Board records are for the members of the board's club. */
+  const mayWatch = async (sub: Subscription, boardId: number) => {
+    const clubId = await boardClub(boardId);
+    if (clubId === null || !(await clubs.standing(sub.userId!, clubId))) throw new MethodError(403, 'Access denied');
+  };
+
+  return [
+    [
+      'board',
+      publicationEntry(SUBSCRIPTIONS.board, async (sub, selector) => {
+        if (!selector) return sub.ready();
+        const { id } = parsed(boardSelector, selector);
+        await mayWatch(sub, id);
+        await live.publish(sub, { collection: COLLECTIONS.Board, selector: { id } });
+        sub.ready();
+      }),
+    ],
+    [
+      'boardMember',
+      publicationEntry(SUBSCRIPTIONS.boardMember, async (sub, selector) => {
+        if (!selector) return sub.ready();
+        const { boardId } = parsed(boardMemberSelector, selector);
+        await mayWatch(sub, boardId);
+        await live.publish(sub, { collection: COLLECTIONS.BoardMember, selector: { boardId }, view: (doc) => pick(doc, BOARD_MEMBER_FIELDS) });
+        sub.ready();
+      }),
+    ],
+    [
+      'gameLog',
+      publicationEntry(SUBSCRIPTIONS.gameLog, async (sub, selector) => {
+        if (!selector) return sub.ready();
+        const s = parsed(gameLogSelector, selector);
+        const viewer = sub.userId!;
+        if (s.$or?.some((c) => typeof c.userId === 'number' && c.userId !== viewer)) throw new MethodError(403, 'Access denied');
+        await mayWatch(sub, s.boardId);
+        await live.publish(sub, {
+          collection: COLLECTIONS.GameLog,
+          selector: {
+            boardId: s.boardId,
+            ...(s.timestamp ? { timestamp: s.timestamp } : {}),
+            $or: [{ userId: viewer }, { userId: { $exists: false } }],
+          },
+          view: (doc) => gameLogView(doc, viewer),
+        });
+        sub.ready();
+      }),
+    ],
+    [
+      'userInfo',
+      publicationEntry(SUBSCRIPTIONS.userInfo, async (sub, selector) => {
+        if (!selector) return sub.ready();
+        const s = parsed(userInfoSelector, selector);
+        await live.publish(sub, {
+          collection: COLLECTIONS.UserInfo,
+          selector: { id: s.id, ...(s.isRemoved ? { isRemoved: s.isRemoved } : {}) },
+          view: (doc) => pick(doc, PUBLIC_USER_INFO_FIELDS),
+        });
+        sub.ready();
+      }),
+    ],
+    [
+      'clubMember',
+      publicationEntry(SUBSCRIPTIONS.clubMember, async (sub, selector) => {
+        if (!selector) return sub.ready();
+        const s = parsed(clubMemberSelector, selector);
+        if (s.userId !== sub.userId) throw new MethodError(403, 'Access denied');
+        await live.publish(sub, { collection: COLLECTIONS.ClubMember, selector: s, view: (doc) => pick(doc, CLUB_MEMBER_FIELDS) });
+        sub.ready();
+      }),
+    ],
+  ];
+}
