@@ -7,6 +7,7 @@
 // Timers: the clock of the player to act, the pause before the next deal (long enough for
 // the tables to draw the hand that ended) and the end of the board's time.
 import { MethodError } from '../ddp/errors';
+import { EngineError } from '../poker';
 import { BOARD_MEMBER_STATUS, BOARD_STATUS, type TableSnapshot } from '../../protocol/records';
 import type { ClubStanding } from './seats';
 import { buyBonusTime, useBonusTime } from './bonus';
@@ -109,7 +110,14 @@ export class RunningBoard {
   private async apply<T>(make: (w: BoardWork, out: Aftermath) => T): Promise<T> {
     const w = new BoardWork(this.copies, this.env.clock.now());
     const out: Aftermath = { nextDealIn: null };
-    const result = make(w, out);
+    let result: T;
+    try {
+      result = make(w, out);
+    } catch (err) {
+      // The engine's refusals carry the error code the player's call fails with.
+      if (err instanceof EngineError) throw MethodError.of(err.code);
+      throw err;
+    }
     this.copies = await w.store(this.env.store);
     this.afterChange(out);
     return result;

@@ -60,8 +60,8 @@ export async function createBoard(
   const own = members.find((m) => m.userId === userId);
   if (!own || (own.role !== CLUB_MEMBER_ROLE.admin && own.role !== CLUB_MEMBER_ROLE.creator)) throw MethodError.of(2001);
   if (!options.accepting) throw MethodError.of(2024);
-  const levelValid = club.level !== 0 && club.validity > now;
-  const limits = levelValid ? { memberLimit: club.memberLimit, boardLimit: club.boardLimit } : BASIC_LIMITS;
+  const expired = club.level !== 0 && club.validity <= now;
+  const limits = expired ? BASIC_LIMITS : { memberLimit: club.memberLimit, boardLimit: club.boardLimit };
   if (members.length > limits.memberLimit) throw MethodError.of(2005);
   const running = await store.find(COLLECTIONS.Board, { clubId: club.id, status: { $ne: BOARD_STATUS.ended }, isRemoved: { $ne: true } });
   if (running.length >= limits.boardLimit) throw MethodError.of(2001);

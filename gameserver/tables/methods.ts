@@ -1,29 +1,16 @@
 // The table's remote methods. Each takes the user from the connection (the schema has
-// already checked the arguments and the login), finds the running board and asks it; the
-// engine's refusals go back with their own error codes.
-import { EngineError } from '../poker';
-import { MethodError } from '../ddp/errors';
+// already checked the arguments and the login), finds the running board and asks it.
 import { methodEntry, type MethodContext, type MethodEntry } from '../ddp/methods';
 import { METHODS } from '../../protocol/methods';
 import type { RunningBoard } from './board';
 import type { Tables } from './tables';
 
-/** Runs a handler, turning an engine refusal into the method error of the same code. */
-async function answer<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (err) {
-    if (err instanceof EngineError) throw MethodError.of(err.code);
-    throw err;
-  }
-}
-
 export function tableMethods(tables: Tables): [string, MethodEntry][] {
   const user = (ctx: MethodContext) => ctx.userId!;
   /** A method about one board, answered `null` unless the board step answers something. */
   const onBoard = <A extends unknown[]>(step: (board: RunningBoard, userId: number, ...args: A) => Promise<unknown>) =>
-    (ctx: MethodContext, boardId: number, ...args: A) =>
-      answer(async () => (await step(await tables.board(boardId), user(ctx), ...args)) ?? null);
+    async (ctx: MethodContext, boardId: number, ...args: A) =>
+      step(await tables.board(boardId), user(ctx), ...args).then((result) => result ?? null);
 
   return [
     ['playerJoin', methodEntry(METHODS.playerJoin, onBoard((b, u) => b.join(u)))],

@@ -96,7 +96,7 @@ export async function makeWorld(o: { users?: WorldUser[]; seed?: number; options
       const members = store.all<MemberDoc>(COLLECTIONS.BoardMember).reduce((s, m) => s + m.chips + m.pendingChips, 0);
       let inHands = 0;
       let rake = 0;
-      for (const b of await tables.loaded()) {
+      for (const b of await world.tables.loaded()) {
         inHands += b.chipsInHand;
         rake += b.board.rakeChips;
       }
