@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ManualClock, type Clock } from '../../gameserver/clock';
-import { startGameServer, type GameServer } from '../../gameserver/server';
+import { startGameServer, type GameServer, type GameServerOptions } from '../../gameserver/server';
 import { TEST_ENGINES } from './stores';
 
 export interface TestServer extends GameServer {
@@ -18,7 +18,9 @@ export interface TestServer extends GameServer {
   stop(): Promise<void>;
 }
 
-export async function startTestServer(options: { clock?: Clock; engine?: string; log?: (line: string) => void } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { clock?: Clock; engine?: string; log?: (line: string) => void; tables?: GameServerOptions['tables'] } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'feltora-server-'));
   const engine = TEST_ENGINES.find((e) => e.name === (options.engine ?? 'pglite'))!;
   const store = await engine.open();
@@ -27,6 +29,7 @@ export async function startTestServer(options: { clock?: Clock; engine?: string;
     clock: options.clock ?? new ManualClock(Date.now()),
     store,
     log: options.log ?? ((line) => console.error(line)),
+    tables: options.tables,
   });
   const outbox = () =>
     existsSync(server.outboxFile)
