@@ -3,10 +3,12 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { _, i18nPlugin, switchLanguage } from './i18n';
 import { platform } from './platform';
+import { createAppServices } from './shell/appServices';
 import { SHELL_LINK } from './shell/link';
 import { installRouteHook } from './shell/routeHook';
 import { appRouter } from './shell/router';
 import { server } from './shell/server';
+import { SCREEN_SERVICES } from './shell/services';
 import { followSignedInUser } from './shell/signedIn';
 import { startUp } from './shell/startup';
 import { Utility } from './shell/utility';
@@ -26,4 +28,9 @@ followSignedInUser(server, {
 void server.start();
 
 installRouteHook(appRouter, platform, Utility);
-createApp(App).use(appRouter).use(i18nPlugin).provide(SHELL_LINK, server).mount('#app');
+createApp(App)
+  .use(appRouter)
+  .use(i18nPlugin)
+  .provide(SHELL_LINK, server)
+  .provide(SCREEN_SERVICES, createAppServices())
+  .mount('#app');

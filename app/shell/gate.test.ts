@@ -1,12 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import App from '../App.vue';
+import { createFakeServices } from './fakeServices';
 import { showsLogin } from './gate';
 import { SHELL_LINK, type ShellLink } from './link';
 import type { RouteName } from './routes';
 import { buildSysRoutes, createAppRouter } from './router';
+import { SCREEN_SERVICES } from './services';
 
 describe('login gate', () => {
   it.each([
@@ -32,7 +34,8 @@ async function appAt(path: string) {
   const link = { loggedIn, userId: ref(null) } as unknown as ShellLink;
   const router = createAppRouter(createMemoryHistory(), buildSysRoutes([screen('myclub'), screen('register')]));
   await router.push(path);
-  const wrapper = mount(App, { global: { plugins: [router], provide: { [SHELL_LINK as symbol]: link } } });
+  const provide = { [SHELL_LINK as symbol]: link, [SCREEN_SERVICES as symbol]: createFakeServices() };
+  const wrapper = mount(App, { global: { plugins: [router], provide } });
   await flushPromises();
   return { wrapper, router, loggedIn };
 }
@@ -40,7 +43,8 @@ async function appAt(path: string) {
 describe('layout', () => {
   it('draws the login screen in place of a gated route, keeps the address, and follows login and logout', async () => {
     const { wrapper, router, loggedIn } = await appAt('/myclub');
-    expect(wrapper.text()).toContain('Feltora');
+    // The login screen is a screen of its own, loaded when first drawn.
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Feltora'));
     expect(wrapper.text()).not.toContain('screen myclub');
     expect(router.currentRoute.value.fullPath).toBe('/myclub');
 

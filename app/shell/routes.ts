@@ -58,3 +58,9 @@ export interface ScreenRoute {
   name: RouteName;
   screen: () => Promise<Component | { default: Component }>;
 }
+
+/** A route whose screen is not built yet and that stands in for another one meanwhile. */
+export interface RouteRedirect {
+  name: RouteName;
+  to: RouteName;
+}

@@ -1,6 +1,15 @@
 // Where the screens of every domain folder join the router: each folder exports its
 // `ScreenRoute` entries from its own routes.ts, and this list gathers them. Add one
 // import and one spread per folder; nothing else of the shell changes.
-import type { ScreenRoute } from './routes';
+import { accountRoutes } from '../accounts/routes';
+import { socialRoutes } from '../social/routes';
+import type { RouteRedirect, ScreenRoute } from './routes';
 
-export const SCREEN_ROUTES: readonly ScreenRoute[] = [];
+export const SCREEN_ROUTES: readonly ScreenRoute[] = [...accountRoutes, ...socialRoutes];
+
+/**
+ * Stand-ins while a screen is not built: the games list (`home`, `/`) is where a login ends;
+ * until it exists the account page takes its place. A route that gets its screen drops its
+ * stand-in by itself.
+ */
+export const ROUTE_REDIRECTS: readonly RouteRedirect[] = [{ name: 'home', to: 'myaccount' }];

@@ -18,14 +18,31 @@ export interface TestServer extends GameServer {
   stop(): Promise<void>;
 }
 
-export async function startTestServer(
-  options: { clock?: Clock; engine?: string; log?: (line: string) => void; tables?: GameServerOptions['tables'] } = {},
-): Promise<TestServer> {
+export interface TestServerOptions {
+  clock?: Clock;
+  engine?: string;
+  log?: (line: string) => void;
+  /** The built app to serve (browser tests). */
+  appDir?: string;
+  /** A fixed port, so that file addresses (which start with the server's host) load in a browser; a free one when left out. */
+  port?: number;
+  /** The running boards' scheduler, randomness and timing. */
+  tables?: GameServerOptions['tables'];
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'feltora-server-'));
   const engine = TEST_ENGINES.find((e) => e.name === (options.engine ?? 'pglite'))!;
   const store = await engine.open();
   const server = await startGameServer({
-    config: { port: 0, bindAddress: '127.0.0.1', host: 'http://127.0.0.1', dataDir, mailFrom: 'test@localhost' },
+    config: {
+      port: options.port ?? 0,
+      bindAddress: '127.0.0.1',
+      host: options.port ? `http://127.0.0.1:${options.port}` : 'http://127.0.0.1',
+      dataDir,
+      mailFrom: 'test@localhost',
+    },
+    appDir: options.appDir,
     clock: options.clock ?? new ManualClock(Date.now()),
     store,
     log: options.log ?? ((line) => console.error(line)),

@@ -1,0 +1,4 @@
+// The screens of friends, chats and profiles.
+import type { ScreenRoute } from '../shell/routes';
+
+export const socialRoutes: ScreenRoute[] = [{ name: 'editProfile', screen: () => import('./SocialEditProfile.vue') }];

@@ -1,0 +1,34 @@
+// The built app for the browser tests: dist/app, built again with Vite when it is missing
+// or older than any source of the app (app/, assets/, protocol/, the Vite settings).
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+export const APP_DIR = join(ROOT, 'dist/app');
+const SOURCES = ['app', 'assets', 'protocol', 'vite.config.ts', 'package.json'];
+
+function newest(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts')) continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+export function appIsStale(): boolean {
+  const index = join(APP_DIR, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((source) => existsSync(join(ROOT, source)) && newest(join(ROOT, source)) > built);
+}
+
+/** Builds the app unless dist/app is current; answers its folder. */
+export async function builtApp(): Promise<string> {
+  if (appIsStale()) await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  return APP_DIR;
+}
