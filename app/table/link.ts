@@ -1,0 +1,30 @@
+// What the table screen needs of the server link and the phone, as one small interface:
+// calls with and without the error toast, the local mirror, live subscriptions from app
+// state entries, the logged-in user, the remote log, the resume event, navigation and
+// the language. The app's own (appTableLink.ts) wraps the shell's `server`; tests and
+// the harness page pass a fake over a plain mirror.
+import type { Ref, WatchSource } from 'vue';
+import type { SubscriptionName } from '../../protocol/subscriptions';
+import type { Language } from '../i18n';
+import type { MirrorCollection, MirrorDoc } from '../server';
+
+export type CallCallback = (error: unknown, result?: unknown) => void;
+
+export interface TableLink {
+  /** A call whose error shows the error toast first, then reaches the callback. */
+  callServer(name: string, ...args: unknown[]): void;
+  /** A call whose error the caller handles (no toast). */
+  call(name: string, ...args: unknown[]): void;
+  collection<T extends MirrorDoc = MirrorDoc>(name: string): MirrorCollection<T>;
+  useSubscription(name: SubscriptionName, selector: WatchSource<unknown>, options: WatchSource<unknown>): void;
+  readonly userId: Readonly<Ref<number | null>>;
+  writeLog(text: string): void;
+  toast(text: string): void;
+  /** The phone brings the app back to the front; answers the function that stops listening. */
+  onResume(handler: () => void): () => void;
+  /** Goes to a named route. */
+  go(name: string, params?: Record<string, string | number>): void;
+  readonly language: Readonly<Ref<Language>>;
+  /** The text of a key in the current language. */
+  _(key: string): string;
+}
