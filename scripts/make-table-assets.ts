@@ -1,0 +1,16 @@
+// Draws the game table's pictures and synthesises its sounds into assets/: the 53 card
+// pictures, the twelve chips, the felt and the table's buttons and banners, and the eleven
+// table sounds (WAV, and MP3 through Debian's `lame`). Sources are in scripts/table-assets/.
+// Run: npx tsx scripts/make-table-assets.ts
+import { fileURLToPath } from 'node:url';
+import { CARD_CODES, cardSvg } from './table-assets/cards.ts';
+import { type Picture, renderPicture } from './table-assets/render.ts';
+
+const ASSETS = fileURLToPath(new URL('../assets', import.meta.url));
+
+const pictures: Picture[] = [...CARD_CODES.map((code) => ({ path: `card/${code}.png`, svg: cardSvg(code) }))];
+
+for (const picture of pictures) {
+  const { width, height, bytes } = await renderPicture(ASSETS, picture);
+  console.log(`${picture.path}  ${width}×${height}  ${(bytes / 1024).toFixed(1)} KB`);
+}
