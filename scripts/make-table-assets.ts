@@ -4,11 +4,15 @@
 // Run: npx tsx scripts/make-table-assets.ts
 import { fileURLToPath } from 'node:url';
 import { CARD_CODES, cardSvg } from './table-assets/cards.ts';
+import { CHIP_PATHS, chipSvg } from './table-assets/chips.ts';
 import { type Picture, renderPicture } from './table-assets/render.ts';
 
 const ASSETS = fileURLToPath(new URL('../assets', import.meta.url));
 
-const pictures: Picture[] = [...CARD_CODES.map((code) => ({ path: `card/${code}.png`, svg: cardSvg(code) }))];
+const pictures: Picture[] = [
+  ...CARD_CODES.map((code) => ({ path: `card/${code}.png`, svg: cardSvg(code) })),
+  ...CHIP_PATHS.map((path, i) => ({ path, svg: chipSvg(i + 1) })),
+];
 
 for (const picture of pictures) {
   const { width, height, bytes } = await renderPicture(ASSETS, picture);

@@ -44,9 +44,11 @@ export function feltGradient(id: string): string {
   </radialGradient>`;
 }
 
-/** An SVG document of the given pixel size around `body`. */
-export function svgDocument(width: number, height: number, body: string, defs = ''): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">
+/** An SVG document around `body`, drawn in a `width` × `height` box and `pixels` wide
+ * (the box's own width when not given). */
+export function svgDocument(width: number, height: number, body: string, defs = '', pixels = width): string {
+  const scale = pixels / width;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${pixels}" height="${Math.round(height * scale)}">
   <defs>${defs}</defs>
   ${body}
 </svg>`;
