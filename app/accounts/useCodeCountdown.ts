@@ -3,7 +3,7 @@
 // entries). Each send starts the countdown: it shows 180 at once and one second less every
 // 1000 ms; at 0 it stops and allows a resend. Going back stops it where it is; leaving the
 // screen stops it too.
-import { computed, getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
+import { computed, getCurrentScope, markRaw, onScopeDispose, readonly, ref } from 'vue';
 import { appState } from '../shell/state';
 
 export const RESEND_SECONDS = 180;
@@ -19,7 +19,8 @@ export function useCodeCountdown(send: () => void) {
     interval = null;
     if (appState.timer === countdown) appState.timer = null;
   }
-  const countdown = { stop };
+  // Kept raw in the store, so that it is still this one when compared.
+  const countdown = markRaw({ stop });
 
   /** A new countdown from 180; no resend until it has ended. */
   function start(): void {
