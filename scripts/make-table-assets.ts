@@ -2,10 +2,14 @@
 // pictures, the twelve chips, the felt and the table's buttons and banners, and the eleven
 // table sounds (WAV, and MP3 through Debian's `lame`). Sources are in scripts/table-assets/.
 // Run: npx tsx scripts/make-table-assets.ts
+import { stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { CARD_CODES, cardSvg } from './table-assets/cards.ts';
 import { CHIP_PATHS, chipSvg } from './table-assets/chips.ts';
 import { type Picture, renderPicture } from './table-assets/render.ts';
+import { RATE } from './table-assets/sound/dsp.ts';
+import { TABLE_SOUNDS } from './table-assets/sound/catalog.ts';
+import { writeSound } from './table-assets/sound/write.ts';
 
 const ASSETS = fileURLToPath(new URL('../assets', import.meta.url));
 
@@ -17,4 +21,12 @@ const pictures: Picture[] = [
 for (const picture of pictures) {
   const { width, height, bytes } = await renderPicture(ASSETS, picture);
   console.log(`${picture.path}  ${width}×${height}  ${(bytes / 1024).toFixed(1)} KB`);
+}
+
+for (const sound of TABLE_SOUNDS) {
+  const samples = sound.make();
+  const target = `${ASSETS}/${sound.path}`;
+  await writeSound(target, samples);
+  const { size } = await stat(target);
+  console.log(`${sound.path}  ${(samples.length / RATE).toFixed(2)} s  ${(size / 1024).toFixed(1)} KB`);
 }

@@ -1,0 +1,132 @@
+// The table's pictures and sounds are files the app loads by name: a missing or broken one
+// shows a hole in the table or stays silent without any error. These checks look at the
+// committed files themselves.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { DECK_SIZE, FACE_DOWN } from '../../protocol/cards.ts';
+import { CHIP_PATHS } from '../../scripts/table-assets/chips.ts';
+import { TABLE_SOUNDS } from '../../scripts/table-assets/sound/catalog.ts';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const asset = (path: string) => join(ROOT, 'assets', path.replace(/^\//, ''));
+
+/** Width, height and colour type from a PNG's header chunk. */
+function pngHeader(path: string): { width: number; height: number; colourType: number } {
+  const file = readFileSync(path);
+  expect(file.subarray(1, 4).toString('ascii')).toBe('PNG');
+  expect(file.subarray(12, 16).toString('ascii')).toBe('IHDR');
+  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20), colourType: file[25] };
+}
+
+/** The format and length of a PCM WAV file, walking its chunks. */
+function wavInfo(path: string): { format: number; channels: number; rate: number; bits: number; seconds: number } {
+  const file = readFileSync(path);
+  expect(file.subarray(0, 4).toString('ascii')).toBe('RIFF');
+  expect(file.subarray(8, 12).toString('ascii')).toBe('WAVE');
+  let fmt: { format: number; channels: number; rate: number; bits: number } | undefined;
+  let dataBytes: number | undefined;
+  for (let at = 12; at + 8 <= file.length; ) {
+    const id = file.subarray(at, at + 4).toString('ascii');
+    const size = file.readUInt32LE(at + 4);
+    if (id === 'fmt ') fmt = { format: file.readUInt16LE(at + 8), channels: file.readUInt16LE(at + 10), rate: file.readUInt32LE(at + 12), bits: file.readUInt16LE(at + 22) };
+    if (id === 'data') dataBytes = Math.min(size, file.length - at - 8);
+    at += 8 + size + (size % 2);
+  }
+  if (!fmt || dataBytes === undefined) throw new Error(`${path}: no fmt or data chunk`);
+  return { ...fmt, seconds: dataBytes / (fmt.rate * fmt.channels * (fmt.bits / 8)) };
+}
+
+const MPEG1_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const MPEG1_RATES = [44100, 48000, 32000];
+
+/** The length of an MPEG-1 Layer III file, counting its frames (1152 samples each). */
+function mp3Seconds(path: string): number {
+  const file = readFileSync(path);
+  let at = file.subarray(0, 3).toString('ascii') === 'ID3' ? 10 + ((file[6] << 21) | (file[7] << 14) | (file[8] << 7) | file[9]) : 0;
+  let frames = 0;
+  let rate = 0;
+  while (at + 4 <= file.length) {
+    // sync, MPEG-1, Layer III
+    if (file[at] !== 0xff || (file[at + 1] & 0xfe) !== 0xfa) throw new Error(`${path}: no frame header at byte ${at}`);
+    const kbps = MPEG1_KBPS[file[at + 2] >> 4];
+    rate = MPEG1_RATES[(file[at + 2] >> 2) & 3];
+    if (!kbps || !rate) throw new Error(`${path}: bad frame header at byte ${at}`);
+    at += Math.floor((144000 * kbps) / rate) + ((file[at + 2] >> 1) & 1);
+    frames++;
+  }
+  expect(frames).toBeGreaterThan(2);
+  return (frames * 1152) / rate;
+}
+
+/** Asset paths named as string literals in the app's code, for the kinds this file owns. */
+function pathsNamedByTheApp(): string[] {
+  const dir = join(ROOT, 'app');
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'));
+  const found = new Set<string>();
+  for (const file of files) {
+    const text = readFileSync(join(dir, file), 'utf8');
+    for (const [, path] of text.matchAll(/['"`](\/?(?:card\/-?\d+\.png|chips\/\d+\.png|sound\/[\w-]+\.(?:mp3|wav)))['"`]/g)) found.add(path);
+  }
+  return [...found];
+}
+
+describe('card pictures', () => {
+  const codes = [...Array.from({ length: DECK_SIZE }, (_, code) => code), FACE_DOWN];
+
+  it.each(codes)('card %i has a card-shaped picture', (code) => {
+    const { width, height } = pngHeader(asset(`card/${code}.png`));
+    expect(width).toBeGreaterThanOrEqual(100);
+    expect(height / width).toBeCloseTo(1.4, 1);
+  });
+
+  it('every card picture is a different drawing', () => {
+    const pictures = new Set(codes.map((code) => readFileSync(asset(`card/${code}.png`)).toString('base64')));
+    expect(pictures.size).toBe(codes.length);
+  });
+});
+
+describe('chip pictures', () => {
+  it('are the twelve chips /chips/1.png to /chips/12.png', () => {
+    expect(CHIP_PATHS).toEqual(Array.from({ length: 12 }, (_, i) => `chips/${i + 1}.png`));
+  });
+
+  it.each(CHIP_PATHS)('%s is a square picture with transparency', (path) => {
+    const { width, height, colourType } = pngHeader(asset(path));
+    expect(width).toBe(height);
+    expect(colourType & 4).toBe(4); // an alpha channel: the felt shows round the chip
+  });
+});
+
+describe('table sounds', () => {
+  it('are the eleven files the table numbers 0 to 10', () => {
+    expect(TABLE_SOUNDS.map((s) => s.path)).toEqual([
+      'sound/genzhu.mp3', 'sound/jiazhu.mp3', 'sound/allin.wav', 'sound/qipai.mp3', 'sound/kanpai.mp3', 'sound/fanpai.mp3',
+      'sound/movechip.mp3', 'sound/fapai.mp3', 'sound/timeout.wav', 'sound/lundaowanjia.mp3', 'sound/normal_win.wav',
+    ]);
+  });
+
+  const wavs = TABLE_SOUNDS.filter((s) => s.path.endsWith('.wav')).map((s) => s.path);
+  const mp3s = TABLE_SOUNDS.filter((s) => s.path.endsWith('.mp3')).map((s) => s.path);
+
+  it.each(wavs)('%s is short mono 16-bit PCM', (path) => {
+    const info = wavInfo(asset(path));
+    expect(info).toMatchObject({ format: 1, channels: 1, bits: 16, rate: 44100 });
+    expect(info.seconds).toBeGreaterThan(0.1);
+    expect(info.seconds).toBeLessThan(1.5);
+  });
+
+  it.each(mp3s)('%s is short MPEG-1 Layer III audio', (path) => {
+    const seconds = mp3Seconds(asset(path));
+    expect(seconds).toBeGreaterThan(0.1);
+    expect(seconds).toBeLessThan(1.5);
+  });
+});
+
+describe('assets the app names', () => {
+  it('exist for every card, chip and table sound path written in the app', () => {
+    const missing = pathsNamedByTheApp().filter((path) => !existsSync(asset(path)));
+    expect(missing).toEqual([]);
+  });
+});
