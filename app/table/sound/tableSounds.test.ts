@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ClipPlayer } from '../../platform';
+import { createTableSounds, soundSource, TABLE_SOUND_FILES } from './tableSounds';
+
+/** A player that writes what it is told into one shared log: "play genzhu.mp3". */
+function recordingClip(log: string[]) {
+  return (src: string): ClipPlayer => {
+    const name = src.slice(src.lastIndexOf('/') + 1);
+    return {
+      src,
+      state: 'stopped',
+      play: async () => void log.push(`play ${name}`),
+      pause: () => void log.push(`pause ${name}`),
+      stop: () => void log.push(`stop ${name}`),
+      onStateChange: () => () => undefined,
+    };
+  };
+}
+
+describe('playMusic', () => {
+  let log: string[];
+  let user: { loggedIn: boolean; allowMusic: boolean; silence: boolean };
+  const make = () =>
+    createTableSounds({
+      clip: recordingClip(log),
+      source: (file) => `/${file}`,
+      loggedIn: () => user.loggedIn,
+      allowMusic: () => user.allowMusic,
+      silence: () => user.silence,
+    });
+  const played = () => log.filter((line) => line.startsWith('play'));
+  const stopped = () => log.filter((line) => line.startsWith('stop'));
+
+  beforeEach(() => {
+    log = [];
+    user = { loggedIn: true, allowMusic: true, silence: false };
+  });
+
+  it('plays nothing before the seats made the players', () => {
+    make().playMusic(0);
+    expect(log).toEqual([]);
+  });
+
+  it('stops every sound before it plays the next, so one plays at a time', () => {
+    const sounds = make();
+    sounds.createSounds();
+    sounds.playMusic(0);
+    log.length = 0;
+    sounds.playMusic(9);
+    expect(stopped()).toHaveLength(TABLE_SOUND_FILES.length);
+    expect(log.at(-1)).toBe('play lundaowanjia.mp3');
+    expect(played()).toEqual(['play lundaowanjia.mp3']);
+  });
+
+  it.each([
+    ['sounds switched off', { allowMusic: false }],
+    ['table muted', { silence: true }],
+  ])('with %s it only stops the sounds', (_case, change) => {
+    const sounds = make();
+    sounds.createSounds();
+    Object.assign(user, change);
+    sounds.playMusic(1);
+    expect(played()).toEqual([]);
+    expect(stopped()).toHaveLength(TABLE_SOUND_FILES.length);
+  });
+
+  it('does nothing at all without a logged-in user', () => {
+    const sounds = make();
+    sounds.createSounds();
+    user.loggedIn = false;
+    sounds.playMusic(1);
+    expect(log).toEqual([]);
+  });
+
+  it.each([-1, 11, 2.5])('sound %s only stops the others', (k) => {
+    const sounds = make();
+    sounds.createSounds();
+    sounds.playMusic(k);
+    expect(played()).toEqual([]);
+    expect(stopped()).toHaveLength(TABLE_SOUND_FILES.length);
+  });
+
+  it('pauses the time-running-out sound alone', () => {
+    const sounds = make();
+    sounds.createSounds();
+    sounds.pauseMusic(8);
+    expect(log).toEqual(['pause timeout.wav']);
+  });
+});
+
+describe('soundSource', () => {
+  it.each([
+    [{ isPhone: false, isAndroid: false }, 'file:///cache', '/sound/allin.wav'],
+    [{ isPhone: true, isAndroid: true }, 'file:///cache', '/sound/allin.wav'],
+    [{ isPhone: true, isAndroid: false }, 'file:///cache/', 'file:///cache/feltoraapp/sound/allin.wav'],
+    [{ isPhone: true, isAndroid: false }, '', '/sound/allin.wav'],
+  ])('%o with folder %s plays %s', (device, folder, address) => {
+    expect(soundSource('sound/allin.wav', device, folder)).toBe(address);
+  });
+});
