@@ -63,9 +63,12 @@ async function screen(page: Page, name: string, { withToast = false } = {}): Pro
   await page.screenshot({ path: join(SCREENS, `${String(shot).padStart(2, '0')}-${name}.png`) });
 }
 
+/** Waits on what the page shows (a language table or a server answer may take a while), never on the clock. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
 /** The code the server sends next to `to`, once it is in the outbox. */
 async function nextCode(to: string, before: number): Promise<string> {
-  await expect.poll(() => server.outbox().filter((m) => m.to === to).length, { timeout: 10_000 }).toBeGreaterThan(before);
+  await eventually(() => server.outbox().filter((m) => m.to === to).length).toBeGreaterThan(before);
   return server.lastCode(to);
 }
 const sentTo = (to: string) => server.outbox().filter((m) => m.to === to).length;
@@ -75,7 +78,7 @@ const toast = (page: Page) => page.locator('.toast-layer');
 
 async function acceptDialog(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('alertdialog');
-  await expect.poll(() => dialog.textContent()).toContain(text);
+  await eventually(() => dialog.textContent()).toContain(text);
   await screen(page, 'dialog');
   await dialog.locator('.dialog-button--main').click();
 }
@@ -97,7 +100,7 @@ async function register(page: Page, o: { username: string; password: string; pho
   if (o.phone) await page.locator('input[name=number]').fill(o.phone);
   if (o.mail) await page.locator('input[name=mail]').fill(o.mail);
   await page.locator('.register-agree').click();
-  await expect.poll(() => page.locator('[data-action]').getAttribute('class')).not.toContain('dim');
+  await eventually(() => page.locator('[data-action]').getAttribute('class')).not.toContain('dim');
   await screen(page, o.mail ? 'register-mail' : 'register-phone');
 
   await page.locator('[data-action]').click();
@@ -106,11 +109,11 @@ async function register(page: Page, o: { username: string; password: string; pho
   await screen(page, 'register-confirm');
   const before = sentTo(o.to);
   await confirm.locator('[data-confirm]').click();
-  await expect.poll(() => header(page).textContent()).toBe('Fill in code');
+  await eventually(() => header(page).textContent()).toBe('Fill in code');
   const typed = await nextCode(o.to, before);
   await screen(page, 'register-code');
   // The countdown runs: 180 at once, then one second less each second.
-  await expect.poll(() => page.locator('[data-seconds]').textContent(), { timeout: 5000 }).toMatch(/^17\d$/);
+  await eventually(() => page.locator('[data-seconds]').textContent()).toMatch(/^17\d$/);
   await page.locator('input[name=code]').fill(typed);
   await page.locator('[data-action]').click();
   await page.waitForURL('**/editProfile');
@@ -127,7 +130,7 @@ describe('account screens in the browser', () => {
     // The terms page from the form, and back.
     await page.locator('[data-register]').click();
     await page.locator('[data-terms]').click();
-    await expect.poll(() => header(page).textContent()).toBe('Feltora Protocol');
+    await eventually(() => header(page).textContent()).toBe('Feltora Protocol');
     await screen(page, 'register-terms');
     await page.locator('[data-back]').click();
     await page.locator('[data-back]').click();
@@ -145,7 +148,7 @@ describe('account screens in the browser', () => {
     await acceptDialog(page, "There's cost to modify nickname in the future");
 
     await page.waitForURL('**/myaccount');
-    await expect.poll(() => page.locator('[data-nickname]').textContent()).toContain('Alice');
+    await eventually(() => page.locator('[data-nickname]').textContent()).toContain('Alice');
     expect(await page.locator('[data-contact]').textContent()).toBe(`Phone: ${mobile}`);
     expect(await page.locator('[data-username]').textContent()).toBe('@alice01');
     await screen(page, 'myaccount');
@@ -153,19 +156,19 @@ describe('account screens in the browser', () => {
     // Settings: Chinese at once, and back to English.
     await page.locator('[data-row=setting]').click();
     await page.waitForURL('**/setting');
-    await expect.poll(() => header(page).textContent()).toBe('Setting');
+    await eventually(() => header(page).textContent()).toBe('Setting');
     await screen(page, 'setting');
     await page.locator('[data-item=chooseLanguage]').click();
     await screen(page, 'setting-language');
     await page.locator('[data-language=simpleChinese]').click();
     await page.locator('[data-back]').click();
-    await expect.poll(() => header(page).textContent()).toBe('设置');
-    await expect.poll(() => page.locator('[data-item=chooseLanguage]').textContent()).toContain('简体中文');
+    await eventually(() => header(page).textContent()).toBe('设置');
+    await eventually(() => page.locator('[data-item=chooseLanguage]').textContent()).toContain('简体中文');
     await screen(page, 'setting-zh');
     await page.locator('[data-item=chooseLanguage]').click();
     await page.locator('[data-language=english]').click();
     await page.locator('[data-back]').click();
-    await expect.poll(() => header(page).textContent()).toBe('Setting');
+    await eventually(() => header(page).textContent()).toBe('Setting');
     expect(await page.evaluate(() => localStorage.getItem('currentLocale'))).toBe('en');
 
     // Feedback, and the switch-account panel (cancelled).
@@ -173,8 +176,8 @@ describe('account screens in the browser', () => {
     await page.locator('textarea[name=feedback]').fill('The felt is very green.');
     await screen(page, 'setting-feedback');
     await page.locator('[data-action]').click();
-    await expect.poll(() => toast(page).textContent()).toContain('submit success');
-    await expect.poll(() => header(page).textContent()).toBe('Setting');
+    await eventually(() => toast(page).textContent()).toContain('submit success');
+    await eventually(() => header(page).textContent()).toBe('Setting');
     await page.locator('[data-item=changeAccount]').click();
     await page.locator('[data-switch-panel]').waitFor();
     await screen(page, 'setting-switch-account');
@@ -208,17 +211,17 @@ describe('account screens in the browser', () => {
     await page.locator('input[name=code]').fill(code === '0000' ? '1111' : '0000');
     await screen(page, 'reset-code');
     await page.locator('[data-action]').click();
-    await expect.poll(() => toast(page).textContent()).toContain('code dismatch');
+    await eventually(() => toast(page).textContent()).toContain('code dismatch');
     await screen(page, 'reset-code-mismatch', { withToast: true });
     await page.locator('input[name=code]').fill(code);
     await page.locator('[data-action]').click();
     await page.waitForURL('**/login');
 
     await login(page, 'alice01', 'xyz789');
-    await expect.poll(() => toast(page).textContent()).toContain('Wrong Username or Password');
+    await eventually(() => toast(page).textContent()).toContain('Wrong Username or Password');
     await login(page, 'Alice01', 'new456');
     await page.waitForURL('**/myaccount');
-    await expect.poll(() => page.locator('[data-nickname]').textContent()).toContain('Alice');
+    await eventually(() => page.locator('[data-nickname]').textContent()).toContain('Alice');
     await page.close();
   });
 
@@ -232,7 +235,7 @@ describe('account screens in the browser', () => {
     await page.locator('[data-action]').click();
     await acceptDialog(page, "There's cost to modify nickname in the future");
     await page.waitForURL('**/myaccount');
-    await expect.poll(() => page.locator('[data-contact]').textContent()).toBe(`Email:${mail}`);
+    await eventually(() => page.locator('[data-contact]').textContent()).toBe(`Email:${mail}`);
     await screen(page, 'myaccount-mail');
     await page.close();
   });
