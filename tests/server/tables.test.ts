@@ -31,7 +31,7 @@ async function until(ready: () => boolean, what: string, ms = 10_000): Promise<v
   }
 }
 
-const gameLogsOf = (messages: DdpMessage[]) =>
+const gameLogsOf = (messages: DdpMessage[]): Record<string, unknown>[] =>
   messages.filter((m) => m.msg === 'added' && m.collection === 'gameLog').map((m) => ({ _id: m.id, ...(m.fields as Record<string, unknown>) }));
 
 describe('a board played by three bots', () => {
