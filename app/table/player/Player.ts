@@ -1,0 +1,500 @@
+// One seat of the table: who sits there, the speak ring while the player may act, the
+// status text after an action, the card backs, the bet chip in front of the seat, the fold,
+// cards shown at the showdown, chips won and the winner's frame. The seat owns its element
+// (inside the table area), its bet chip and every timer it starts; `dispose()` removes them
+// and after it no timer of the seat does anything.
+//
+// A seat never fetches: what it shows comes from `updatePlayer` (the live watch of the
+// board) and from the hand-event queue's calls. It only ever shows another player's cards
+// when the hand end hands them over (`displayHoleCard`).
+import type { TableControls, TableSounds, TableStateEntries, TurnChoices } from '../contracts';
+import { SOUND } from '../contracts';
+import { ChipStack } from '../chipStack';
+import { cardSrc, el, minus, picture, place, plus, settle, shown, size } from '../dom';
+import { rem, SEAT_FOOT, SEAT_SIZE, TABLE_POINTS, type Geometry, type Point } from '../geometry';
+import { Timers, type Step } from '../steps';
+import { STEP } from '../timings';
+
+/** What a seat needs of the table around it. */
+export interface SeatEnv {
+  /** The table area the seat and its bet chip are drawn in. */
+  readonly area: HTMLElement;
+  readonly geometry: Geometry;
+  readonly sounds: Pick<TableSounds, 'playMusic' | 'pauseMusic' | 'getChipImageSrc'>;
+  readonly state: Pick<TableStateEntries, 'btnStatus'>;
+  readonly controls: Pick<TableControls, 'beginTurn' | 'endTurn'>;
+  localUserId(): number | null;
+  /** The player's `BoardMember` chips at this board; undefined without a record. */
+  memberChips(userId: number): number | undefined;
+  _(key: string): string;
+  writeLog(text: string): void;
+  /** A tap on the seat (not on its chips or nickname line). */
+  onTap(seat: Player): void;
+  /** The seat moved to another screen position (the dealer button follows it). */
+  onMoved(seat: Player): void;
+  /** The local player folded: their hole cards turn dark. */
+  onLocalFold(): void;
+}
+
+export interface PlayerOptions {
+  id: number;
+  index: number;
+  boardId: number;
+  game: number;
+}
+
+export interface SeatIdentity {
+  status?: number;
+  userId?: number | '';
+  headImgUrl?: string;
+  nickname?: string;
+  sex?: unknown;
+}
+
+const DEFAULT_HEAD = '/defaultheadimage.png';
+const CARD_BACK = { width: 0.5, height: 0.63 };
+const BACK_SHIFT = 0.1;
+
+export class Player {
+  id = -1;
+  index = -1;
+  element: HTMLElement;
+  boardId = 0;
+  game = 0;
+  status = 0;
+  userId: number | '' = '';
+  headImgUrl = '';
+  nickname = '';
+  sex: unknown = '';
+  chips = 0;
+  currentChips = 0;
+  gameStatus = -1;
+
+  private readonly timers = new Timers();
+  private countDownTimer: ReturnType<typeof setTimeout> | null = null;
+  private timeoutTimer: ReturnType<typeof setTimeout> | null = null;
+  private updateTextTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private emptyLabel!: HTMLElement;
+  private nicknameLine!: HTMLElement;
+  private head!: HTMLImageElement;
+  private chipsLine!: HTMLElement;
+  private statusText: HTMLElement | null = null;
+  private ring: HTMLElement | null = null;
+  private cardBacks: HTMLElement[] = [];
+  private shownCards: HTMLElement | null = null;
+  private winnerFrame: HTMLElement | null = null;
+  private betChip: ChipStack | null = null;
+  private shownOnTable = false;
+
+  constructor(
+    options: PlayerOptions,
+    private readonly env: SeatEnv,
+  ) {
+    Object.assign(this, { id: options.id, index: options.index, boardId: options.boardId, game: options.game });
+    this.element = el('div', 'seat');
+    this.init();
+    this.renderPlayer();
+    this.element.addEventListener('click', (event) => this.tap(event));
+  }
+
+  get alive(): boolean {
+    return this.timers.isAlive;
+  }
+
+  get isLocal(): boolean {
+    const local = this.env.localUserId();
+    return local !== null && this.userId !== '' && Number(this.userId) === local;
+  }
+
+  /** The seat's place in the table area, for its current screen position. */
+  get place(): Point {
+    return this.env.geometry.playerPositionMapping[this.index];
+  }
+
+  /** The amount on the seat's bet chip; 0 without one. */
+  get betChipAmount(): number {
+    return this.betChip?.amount ?? 0;
+  }
+
+  // --- building and drawing -------------------------------------------------------------
+
+  init(): void {
+    const e = this.element;
+    e.replaceChildren();
+    e.className = 'seat';
+    size(e, SEAT_SIZE.width, SEAT_SIZE.height);
+    e.dataset.seat = String(this.id);
+    shown(e, this.shownOnTable);
+    place(e, this.place);
+    el('div', 'seat__backdrop', e);
+    this.emptyLabel = el('div', 'seat__empty', e);
+    this.emptyLabel.textContent = this.env._('playerjs.empty');
+    this.nicknameLine = el('div', 'seat__nickname', e);
+    this.nicknameLine.textContent = this.nickname;
+    this.head = picture(this.headImgUrl || DEFAULT_HEAD, 'seat__head', e);
+    this.chipsLine = el('div', 'seat__chips', e);
+    this.chipsLine.textContent = String(this.chips);
+    this.env.area.appendChild(e);
+  }
+
+  /** Shows or hides the whole seat (heads-up boards hide seven of nine). */
+  setShown(visible: boolean): void {
+    this.shownOnTable = visible;
+    shown(this.element, visible);
+  }
+
+  renderPlayer(): void {
+    if (!this.alive) return;
+    place(this.element, this.place);
+    const occupied = this.status !== 0;
+    this.element.classList.toggle('seat--empty', !occupied);
+    shown(this.emptyLabel, !occupied);
+    shown(this.head, occupied);
+    shown(this.chipsLine, occupied);
+    if (!occupied) {
+      this.nicknameLine.textContent = '';
+      shown(this.nicknameLine, false);
+      this.removeCardBacks();
+      this.removeStatusText();
+      return;
+    }
+    this.nicknameLine.textContent = this.nickname;
+    shown(this.nicknameLine, this.statusText === null);
+    this.head.src = this.headImgUrl || DEFAULT_HEAD;
+    const chips = this.userId === '' ? undefined : this.env.memberChips(Number(this.userId));
+    this.chips = chips ?? 0;
+    this.chipsLine.textContent =
+      this.status === 2
+        ? this.env._('playerjs.reserve')
+        : this.status === 3
+          ? this.env._('playerjs.leave')
+          : chips === undefined
+            ? ''
+            : String(chips);
+  }
+
+  /** Copies the given identity; redraws only when status, user, picture or nickname changed (loosely). */
+  updatePlayer(identity: SeatIdentity): void {
+    const changed = (['status', 'userId', 'headImgUrl', 'nickname'] as const).some(
+      // Loose on purpose: a user id of 0 and the empty text both mean nobody.
+      (key) => key in identity && identity[key] != this[key],
+    );
+    if (identity.status !== undefined) this.status = identity.status;
+    if (identity.userId !== undefined) this.userId = identity.userId;
+    if (identity.headImgUrl !== undefined) this.headImgUrl = identity.headImgUrl;
+    if (identity.nickname !== undefined) this.nickname = identity.nickname;
+    if ('sex' in identity) this.sex = identity.sex;
+    if (changed) this.renderPlayer();
+  }
+
+  updatePosition(position: number): void {
+    this.index = position;
+    place(this.element, this.place);
+    this.betChip?.moveTo(this.betChipPlace());
+    this.env.onMoved(this);
+  }
+
+  private betChipPlace(): Point {
+    return plus(this.place, this.env.geometry.raiseChipPositionMapping[this.index]);
+  }
+
+  private footPlace(): Point {
+    return { left: this.place.left, top: this.place.top + SEAT_FOOT };
+  }
+
+  private tap(event: Event): void {
+    const target = event.target as Node | null;
+    if (target && (this.chipsLine.contains(target) || this.nicknameLine.contains(target))) return;
+    this.env.onTap(this);
+  }
+
+  // --- card backs -------------------------------------------------------------------------
+
+  /** Two card backs; animated from the deal point when a callback is given. */
+  deal(callback?: () => void): void {
+    if (!this.alive) return;
+    this.removeCardBacks();
+    const offset = this.env.geometry.dealCardPositionMapping[this.index];
+    const second = { left: offset.left + BACK_SHIFT, top: offset.top };
+    const back = (src: string, at: Point) => {
+      const image = picture(src, 'seat__back', this.element);
+      size(image, CARD_BACK.width, CARD_BACK.height);
+      place(image, at);
+      this.cardBacks.push(image);
+      return image;
+    };
+    if (!callback) {
+      back('/holecard1.png', offset);
+      back('/holecard2.png', second);
+      return;
+    }
+    const first = back('/holecard1.png', minus(TABLE_POINTS.dealFrom, this.place));
+    settle(first);
+    this.timers.run(
+      [
+        this.timers.wait(STEP.dealFly),
+        (next) => {
+          place(first, offset);
+          back('/holecard2.png', second);
+          next();
+        },
+        this.timers.wait(STEP.dealSettle),
+      ],
+      callback,
+    );
+  }
+
+  get hasCardBacks(): boolean {
+    return this.cardBacks.length > 0;
+  }
+
+  removeCardBacks(): void {
+    for (const back of this.cardBacks) back.remove();
+    this.cardBacks = [];
+  }
+
+  // --- speak ring and turn ----------------------------------------------------------------
+
+  showTimer(ms: number): void {
+    if (!this.alive) return;
+    this.removeRing();
+    const ring = el('div', 'seat__ring', this.element);
+    const quarter = ms / 4;
+    const bars: [string, string][] = [
+      ['right', 'translateY(103%)'],
+      ['bottom', 'translateX(-103%)'],
+      ['left', 'translateY(-103%)'],
+      ['top', 'translateX(103%)'],
+    ];
+    const elements = bars.map(([edge]) => el('div', `seat__ring-bar seat__ring-bar--${edge}`, ring));
+    settle(ring);
+    bars.forEach(([, out], i) => {
+      const bar = elements[i];
+      bar.style.transition = `transform ${quarter}ms linear ${quarter * i}ms`;
+      bar.style.transform = out;
+    });
+    this.ring = ring;
+    if (this.isLocal) {
+      this.timeoutTimer = this.timers.after(Math.max(0, ms - STEP.speakWarning), () => {
+        this.timeoutTimer = null;
+        this.env.sounds.playMusic(SOUND.timeRunningOut);
+      });
+    }
+    this.countDownTimer = this.timers.after(ms, () => {
+      this.countDownTimer = null;
+      this.removeRing();
+    });
+  }
+
+  hideTimer(): void {
+    if (this.isLocal) this.env.sounds.pauseMusic(SOUND.timeRunningOut);
+    this.removeRing();
+  }
+
+  get hasRing(): boolean {
+    return this.ring !== null;
+  }
+
+  private removeRing(): void {
+    this.ring?.remove();
+    this.ring = null;
+    this.timers.cancel(this.countDownTimer);
+    this.timers.cancel(this.timeoutTimer);
+    this.countDownTimer = null;
+    this.timeoutTimer = null;
+  }
+
+  beginSpeak(choices: TurnChoices, callback?: () => void): void {
+    if (!this.alive) return;
+    this.showTimer(choices.speakTime ? choices.speakTime : STEP.speakDefault);
+    if (this.isLocal) {
+      this.env.controls.beginTurn(choices, this.timers.once(callback));
+      return;
+    }
+    this.env.state.btnStatus = 2;
+    callback?.();
+  }
+
+  stopSpeak(callback?: () => void): void {
+    this.hideTimer();
+    if (this.isLocal) {
+      this.env.state.btnStatus = 2;
+      this.env.controls.endTurn();
+    }
+    callback?.();
+  }
+
+  // --- status text, fold ------------------------------------------------------------------
+
+  updateText({ status, text }: { status: number; text?: string }): void {
+    if (!this.alive) return;
+    const shownText = text ?? this.env._('playerjs.statusArr' + status);
+    this.gameStatus = status;
+    this.env.writeLog('更新座位上文字状态' + status + '：' + shownText);
+    this.showStatusText(shownText);
+    this.updateTextTimer = this.timers.after(STEP.statusText, () => {
+      this.updateTextTimer = null;
+      this.removeStatusText();
+    });
+  }
+
+  private showStatusText(text: string): void {
+    this.removeStatusText();
+    shown(this.nicknameLine, false);
+    this.statusText = el('div', 'seat__status', this.element);
+    this.statusText.textContent = text;
+  }
+
+  /** Removes the status text and shows the nickname line again (of an occupied seat). */
+  removeStatusText(): void {
+    this.timers.cancel(this.updateTextTimer);
+    this.updateTextTimer = null;
+    this.statusText?.remove();
+    this.statusText = null;
+    shown(this.nicknameLine, this.status !== 0);
+  }
+
+  playerFold(callback?: () => void): void {
+    if (!this.alive) return;
+    this.gameStatus = 2;
+    // The Fold text has no removal timer: it stays until the hand is cleared.
+    this.showStatusText(this.env._('playerjs.fold'));
+    this.element.classList.add('seat--folded');
+    const toPot = minus(TABLE_POINTS.pot, this.place);
+    for (const back of this.cardBacks) place(back, toPot);
+    if (this.isLocal) this.env.onLocalFold();
+    this.timers.run([this.timers.wait(STEP.fold)], () => {
+      this.removeCardBacks();
+      callback?.();
+    });
+  }
+
+  /** Ends the fold dimming (the table is cleared). */
+  lowerBackdrop(): void {
+    this.element.classList.remove('seat--folded');
+  }
+
+  // --- bet chip ---------------------------------------------------------------------------
+
+  raiseChip({ chip, status, text }: { chip: number; status: number; text?: string }, callback?: () => void): void {
+    if (!this.alive) return;
+    this.renderPlayer();
+    const src = this.env.sounds.getChipImageSrc;
+    if (!callback) {
+      if (this.betChip) this.betChip.amount += chip;
+      else this.betChip = new ChipStack(this.env.area, chip, this.betChipPlace(), 'bet', src);
+      return;
+    }
+    const before = this.betChip;
+    const flying = new ChipStack(this.env.area, chip, this.footPlace(), 'bet', src);
+    if (!before) this.betChip = flying;
+    const steps: Step[] = [
+      this.timers.wait(STEP.chipRise),
+      (next) => {
+        flying.moveTo(this.betChipPlace());
+        next();
+      },
+      this.timers.wait(STEP.chipSlide),
+      (next) => {
+        if (before) {
+          flying.remove();
+          before.amount += chip;
+        }
+        this.updateText({ status, text });
+        next();
+      },
+    ];
+    this.timers.run(steps, callback);
+  }
+
+  /** Hands the bet chip over to the table (to fly into the pot); the seat forgets it. */
+  takeBetChip(): ChipStack | null {
+    const chip = this.betChip;
+    this.betChip = null;
+    return chip;
+  }
+
+  // --- hand end ---------------------------------------------------------------------------
+
+  displayHoleCard({ holeCards, isAllIn }: { holeCards: number[]; finalType?: number; isAllIn?: boolean }, callback?: () => void): void {
+    if (!this.alive || this.isLocal) return;
+    this.removeShownCards();
+    const group = el('div', 'seat__shown', this.element);
+    const four = holeCards.length > 2;
+    const centred = (SEAT_SIZE.width - 1.5) / 2;
+    group.style.left = rem(four ? (this.index === 8 ? 0 : -0.5) : centred);
+    group.style.top = rem((SEAT_SIZE.height - 1.28) / 2);
+    holeCards.forEach((code, i) => {
+      const card = picture(cardSrc(code), 'seat__shown-card', group);
+      card.style.left = rem(0.1 + 0.4 * i);
+    });
+    this.shownCards = group;
+    if (isAllIn) return;
+    this.timers.run([this.timers.wait(STEP.shownCards)], () => {
+      if (this.shownCards === group) this.removeShownCards();
+      callback?.();
+    });
+  }
+
+  removeShownCards(): void {
+    this.shownCards?.remove();
+    this.shownCards = null;
+  }
+
+  displayWinChips({ chip }: { chip: number }, callback?: () => void): void {
+    if (!this.alive) return;
+    const text = el('div', 'seat__won float-up', this.element);
+    text.textContent = '+' + chip;
+    this.timers.run([this.timers.wait(STEP.floatText)], () => {
+      text.remove();
+      callback?.();
+    });
+  }
+
+  /** The winner's gold frame for `ms`. */
+  showWinnerFrame(ms: number): void {
+    if (!this.alive) return;
+    this.winnerFrame?.remove();
+    const frame = el('div', 'seat__winner', this.element);
+    this.element.classList.add('seat--winner');
+    this.winnerFrame = frame;
+    this.timers.after(ms, () => {
+      if (this.winnerFrame !== frame) return;
+      frame.remove();
+      this.winnerFrame = null;
+      this.element.classList.remove('seat--winner');
+    });
+  }
+
+  /**
+   * Forgets the hand in progress without animation (the table is redrawn from a snapshot):
+   * every timer of the seat is cleared, its ring, texts, cards and bet chip are removed.
+   */
+  resetHand(): void {
+    if (!this.alive) return;
+    this.hideTimer();
+    this.timers.clear();
+    this.updateTextTimer = null;
+    this.removeStatusText();
+    this.removeCardBacks();
+    this.removeShownCards();
+    this.betChip?.remove();
+    this.betChip = null;
+    this.winnerFrame?.remove();
+    this.winnerFrame = null;
+    this.element.classList.remove('seat--winner', 'seat--folded');
+    for (const won of this.element.querySelectorAll('.seat__won')) won.remove();
+    this.renderPlayer();
+  }
+
+  /** Removes the seat and everything it drew; no timer of it runs afterwards. Idempotent. */
+  dispose(): void {
+    if (!this.alive) return;
+    this.hideTimer();
+    this.timers.dispose();
+    this.betChip?.remove();
+    this.betChip = null;
+    this.element.remove();
+  }
+}

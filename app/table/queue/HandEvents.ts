@@ -1,0 +1,69 @@
+// The hand-event queue and its runner: every `GameLog` record joins the queue; one record
+// is drawn at a time, and the next starts only when the drawing before it has called back.
+// So every watcher sees the same sequence at a watchable pace, however fast the server
+// moves; the queue never waits for a player's decision (the decision comes back later as
+// its own record).
+//
+// A resume replaces the whole runner. The continuation handed to a record belongs to the
+// runner that started it: once that runner is disposed it does nothing, so an animation
+// begun before the resume can never take a record from the new queue.
+import type { GameLog } from '../../../protocol/records';
+import { Timers } from '../steps';
+import { playRecord, type PlayEnv, type PlayState } from './playRecord';
+import { Queue } from './Queue';
+
+export interface HandEventsTrace {
+  /** A record starts to draw, or has called back (for tests and diagnostics). */
+  (event: 'start' | 'end', record: GameLog): void;
+}
+
+export class HandEvents implements PlayState {
+  readonly queue = new Queue<GameLog>();
+  /** Set from the moment a record is taken until the queue is found empty; for good after the board end. */
+  busy = false;
+  /** Seat id of the seat whose speak ring runs, or -1. */
+  speaker = -1;
+  private readonly timers = new Timers();
+
+  constructor(
+    private readonly env: PlayEnv,
+    private readonly trace?: HandEventsTrace,
+  ) {}
+
+  get alive(): boolean {
+    return this.timers.isAlive;
+  }
+
+  /** A record arrives: it waits its turn, and starts at once when nothing is being drawn. */
+  add(record: GameLog): void {
+    if (!this.alive) return;
+    this.queue.add(record);
+    if (!this.busy) this.playNextEvent();
+  }
+
+  playNextEvent(): void {
+    if (!this.alive) return;
+    this.busy = true;
+    const record = this.queue.next();
+    if (!record) {
+      this.busy = false;
+      return;
+    }
+    this.trace?.('start', record);
+    playRecord(
+      this.env,
+      this,
+      record,
+      this.timers.once(() => {
+        this.trace?.('end', record);
+        this.playNextEvent();
+      }),
+    );
+  }
+
+  /** Drops the queue; no continuation of this runner does anything afterwards. Idempotent. */
+  dispose(): void {
+    this.timers.dispose();
+    this.busy = false;
+  }
+}
