@@ -3,7 +3,7 @@
 // themselves, switches the language there and back, changes the password, logs out, resets
 // the password with a new code and logs in again; a second player registers by e-mail.
 // Every screen is saved as a picture in .tmp/screens/ for a look by eye.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,8 @@ import { builtApp } from './appBuild';
 
 const SCREENS = fileURLToPath(new URL('../../.tmp/screens/', import.meta.url));
 const VIEWPORT = { width: 375, height: 667 };
+/** A picture to upload: one of the app's own. */
+const PICTURE = fileURLToPath(new URL('../../assets/logo.png', import.meta.url));
 
 let server: TestServer;
 let browser: Browser;
@@ -33,6 +35,7 @@ function freePort(): Promise<number> {
 }
 
 beforeAll(async () => {
+  rmSync(SCREENS, { recursive: true, force: true });
   mkdirSync(SCREENS, { recursive: true });
   const appDir = await builtApp();
   server = await startTestServer({ appDir, port: await freePort() });
@@ -141,6 +144,13 @@ describe('account screens in the browser', () => {
     // Profile editing: a first nickname asks once and costs nothing.
     await page.locator('input[name=nickname]').waitFor();
     await screen(page, 'edit-profile');
+    // A head picture through the photo picker: the browser's stand-in for the action sheet, then the file chooser.
+    await page.locator('[data-head-image]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await acceptDialog(page, 'choose file');
+    await (await chooser).setFiles(PICTURE);
+    await eventually(() => page.locator('[data-head-image]').getAttribute('style')).toContain('data:image/png;base64,');
+    await page.locator('[data-loading-overlay]').waitFor({ state: 'detached' });
     await page.locator('input[name=nickname]').fill('Alice');
     await page.locator('[data-sex="0"]').click();
     await page.locator('textarea[name=sign]').fill('Pocket aces, every hand');
@@ -151,6 +161,9 @@ describe('account screens in the browser', () => {
     await eventually(() => page.locator('[data-nickname]').textContent()).toContain('Alice');
     expect(await page.locator('[data-contact]').textContent()).toBe(`Phone: ${mobile}`);
     expect(await page.locator('[data-username]').textContent()).toBe('@alice01');
+    const head = await page.locator('.myaccount-head').getAttribute('src');
+    expect(head).toMatch(new RegExp(`^${server.url}/cfs/files/uploadFiles/[^/]+/[^/]+$`));
+    await eventually(() => page.locator('.myaccount-head').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await screen(page, 'myaccount');
 
     // Settings: Chinese at once, and back to English.
