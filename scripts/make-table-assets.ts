@@ -4,21 +4,15 @@
 // Run: npx tsx scripts/make-table-assets.ts
 import { stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { CARD_CODES, cardSvg } from './table-assets/cards.ts';
-import { CHIP_PATHS, chipSvg } from './table-assets/chips.ts';
-import { type Picture, renderPicture } from './table-assets/render.ts';
-import { RATE } from './table-assets/sound/dsp.ts';
+import { tablePictures } from './table-assets/pictures.ts';
+import { renderPicture } from './table-assets/render.ts';
 import { TABLE_SOUNDS } from './table-assets/sound/catalog.ts';
+import { RATE } from './table-assets/sound/dsp.ts';
 import { writeSound } from './table-assets/sound/write.ts';
 
 const ASSETS = fileURLToPath(new URL('../assets', import.meta.url));
 
-const pictures: Picture[] = [
-  ...CARD_CODES.map((code) => ({ path: `card/${code}.png`, svg: cardSvg(code) })),
-  ...CHIP_PATHS.map((path, i) => ({ path, svg: chipSvg(i + 1) })),
-];
-
-for (const picture of pictures) {
+for (const picture of await tablePictures()) {
   const { width, height, bytes } = await renderPicture(ASSETS, picture);
   console.log(`${picture.path}  ${width}×${height}  ${(bytes / 1024).toFixed(1)} KB`);
 }

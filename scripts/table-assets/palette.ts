@@ -21,6 +21,7 @@ export const COLOURS = {
 /** Fonts that exist on the machines the script runs on (DejaVu, Liberation, WenQuanYi). */
 export const FONTS = {
   serif: "'DejaVu Serif', 'Liberation Serif', serif",
+  serifCondensed: "'DejaVu Serif Condensed', 'DejaVu Serif', serif",
   sans: "'DejaVu Sans', 'Liberation Sans', sans-serif",
   condensed: "'DejaVu Sans Condensed', 'DejaVu Sans', sans-serif",
   chinese: "'WenQuanYi Micro Hei', sans-serif",

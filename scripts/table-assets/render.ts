@@ -1,4 +1,4 @@
-// Turns a drawing into the file the app loads, at the size the table shows it on dense screens.
+// Turns a drawing into the file the app loads: PNG, or JPEG for a .jpg path (flattened on felt).
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp from 'sharp';
@@ -8,17 +8,21 @@ export interface Picture {
   /** Path under assets/, as the app names it without the leading slash: "card/3.png". */
   path: string;
   svg: string;
-  /** Drawn this many times its SVG size (1 when not given). */
-  scale?: number;
+  /** Stored with a palette of 256 colours: large pictures with grain keep their look at a
+   * seventh of the size (the grain dithers the gradients). */
+  palette?: boolean;
 }
 
 export async function renderPicture(assets: string, picture: Picture): Promise<{ width: number; height: number; bytes: number }> {
   const target = `${assets}/${picture.path}`;
   await mkdir(dirname(target), { recursive: true });
-  const image = sharp(Buffer.from(picture.svg), { density: 72 * (picture.scale ?? 1) });
+  // Each drawing states its own pixel size (its width and height attributes).
+  const image = sharp(Buffer.from(picture.svg));
   const encoded = picture.path.endsWith('.jpg')
     ? image.flatten({ background: COLOURS.feltDark }).jpeg({ quality: 86, mozjpeg: true })
-    : image.png({ compressionLevel: 9, adaptiveFiltering: true });
+    : picture.palette
+      ? image.png({ compressionLevel: 9, palette: true, quality: 90, dither: 0.5 })
+      : image.png({ compressionLevel: 9, adaptiveFiltering: true });
   const { width, height, size } = await encoded.toFile(target);
   return { width, height, bytes: size };
 }

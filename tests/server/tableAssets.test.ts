@@ -4,9 +4,11 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DECK_SIZE, FACE_DOWN } from '../../protocol/cards.ts';
 import { CHIP_PATHS } from '../../scripts/table-assets/chips.ts';
+import { tablePictures } from '../../scripts/table-assets/pictures.ts';
 import { TABLE_SOUNDS } from '../../scripts/table-assets/sound/catalog.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -121,6 +123,17 @@ describe('table sounds', () => {
     const seconds = mp3Seconds(asset(path));
     expect(seconds).toBeGreaterThan(0.1);
     expect(seconds).toBeLessThan(1.5);
+  });
+});
+
+describe('table pictures', async () => {
+  const pictures = await tablePictures();
+
+  it.each(pictures.map((p) => [p.path, p.svg] as const))('%s is committed at the size its drawing gives', async (path, svg) => {
+    const [, width, height] = svg.match(/<svg[^>]* width="(\d+)" height="(\d+)"/) ?? [];
+    const meta = await sharp(asset(path)).metadata();
+    expect([meta.width, meta.height]).toEqual([Number(width), Number(height)]);
+    expect(meta.format).toBe(path.endsWith('.jpg') ? 'jpeg' : 'png');
   });
 });
 
