@@ -13,7 +13,7 @@ import { systemClock, type Clock } from './clock';
 import { DEFAULT_UPLOAD_MAX_BYTES, type Config } from './config';
 import { dataMethods } from './data/entries';
 import { DataMethods } from './data/methods';
-import { DdpServer, type MethodEntry, type PublicationEntry } from './ddp';
+import { DDP_PATH, DdpServer, type MethodEntry, type PublicationEntry } from './ddp';
 import { files as fileCollections } from './files';
 import { notFound, staticRoute, translationRoute, type Route } from './http';
 import { profileMethods } from './profile/methods';
@@ -22,6 +22,7 @@ import { Store } from './store';
 import { systemMethods } from './system/methods';
 import { cryptoRandom } from './poker/cryptoRandom';
 import type { RandomInt } from './poker';
+import { devMethods } from './tables/devTools';
 import { tableMethods } from './tables/methods';
 import type { Scheduler } from './tables/ports';
 import { tablePublications } from './tables/publications';
@@ -31,7 +32,7 @@ import { Tables, type TableOptions } from './tables/tables';
 
 export interface GameServerOptions {
   config: Pick<Config, 'port' | 'bindAddress' | 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'mailFrom' | 'smsGatewayUrl'> &
-    Partial<Pick<Config, 'uploadMaxBytes'>>;
+    Partial<Pick<Config, 'uploadMaxBytes' | 'devTools'>>;
   clock?: Clock;
   /** Replaces mail and text-message delivery (tests read the outbox file instead). */
   postman?: Postman;
@@ -83,9 +84,10 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     log,
   });
 
+  const boardsStore = await tableStore(store);
   const tables = new Tables(
     {
-      store: await tableStore(store),
+      store: boardsStore,
       clock,
       scheduler: options.tables?.scheduler ?? systemScheduler,
       random: options.tables?.random ?? cryptoRandom,
@@ -110,6 +112,22 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   add(methods, dataMethods(data));
   add(methods, profileMethods(store, clock, config.host));
   add(methods, tableMethods(tables));
+  // The bots of the developer tools connect to this server's own address, known once it listens.
+  let ddpUrl = '';
+  if (config.devTools) {
+    add(
+      methods,
+      devMethods({
+        tables,
+        store: boardsStore,
+        now: () => clock.now(),
+        random: options.tables?.random ?? cryptoRandom,
+        issueToken: async (userId) => (await accounts.getNewToken(userId)).result.token,
+        ddpUrl: () => ddpUrl,
+        log,
+      }),
+    );
+  }
   add(publications, accountPublications(live));
   add(publications, tablePublications(live, tables.lookups, (boardId) => tables.clubOf(boardId)));
   add(publications, files.publications);
@@ -134,11 +152,13 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   });
   const address = http.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${address.port}`;
+  ddpUrl = `${url.replace(/^http/, 'ws')}${DDP_PATH}`;
   return {
     http,
     ddp,
     store,
-    url: `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${address.port}`,
+    url,
     outboxFile: outbox.file,
     filesDir: files.dir,
     tables,

@@ -11,6 +11,8 @@ import { COLLECTIONS, type ClientCollectionName } from './collections';
 import { MAX_CLUB_LEVEL_MONTHS, PACK_IDS, THROWN_ANIMATIONS } from './goods';
 import {
   APPLY_LOG_TYPE,
+  BOARD_GAME,
+  BOARD_TYPE,
   COUNTRY_CODES,
   MAX_RUN_TIMES,
   PLAYER_ACTION,
@@ -612,3 +614,26 @@ export const METHODS = {
 
 export type Methods = typeof METHODS;
 export type MethodName = keyof Methods;
+
+/**
+ * Developer tools for the app's `test` page. Only a server started with DEV_TOOLS=1 answers
+ * them (any other answers 404, as for an unknown method); they are not part of `METHODS`.
+ */
+export const DEV_METHODS = {
+  createBotBoard: defineMethod({
+    args: z.tuple([
+      z
+        .object({
+          clubId: id(),
+          /** Bot players seated at the board; at least one seat stays free for the developer. */
+          bots: z.number().int().min(1).max(8),
+          game: codeOf(BOARD_GAME).optional(),
+          type: codeOf(BOARD_TYPE).optional(),
+        })
+        .strict(),
+    ]),
+    result: id(),
+    login: true,
+    doc: "A board in the user's club (founder or admin, as `createBoard`) with bot players seated and playing; answers its number.",
+  }),
+} as const;

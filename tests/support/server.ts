@@ -28,6 +28,8 @@ export interface TestServerOptions {
   port?: number;
   /** The running boards' scheduler, randomness and timing. */
   tables?: GameServerOptions['tables'];
+  /** Answer the developer tools' methods. */
+  devTools?: boolean;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -41,6 +43,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       host: options.port ? `http://127.0.0.1:${options.port}` : 'http://127.0.0.1',
       dataDir,
       mailFrom: 'test@localhost',
+      devTools: options.devTools,
     },
     appDir: options.appDir,
     clock: options.clock ?? new ManualClock(Date.now()),
