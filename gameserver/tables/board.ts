@@ -44,6 +44,8 @@ export class RunningBoard {
     timing: TableTiming,
     private readonly lookups: BoardLookups,
     copies: BoardCopies,
+    /** Told once the board has ended (its holder may let it go). */
+    private readonly onEnded: () => void = () => {},
   ) {
     this.copies = copies;
     this.ctx = { timing, random: env.random, nextSerial: () => ++this.serial };
@@ -188,6 +190,7 @@ export class RunningBoard {
     const nicknames = await this.lookups.nicknames([...this.copies.members.keys()]);
     await this.apply((w) => finishBoard(w, nicknames));
     this.close();
+    this.onEnded();
   }
 
   /** Once loaded from the store: a hand that a stop cut short is voided, and the timers set again. */

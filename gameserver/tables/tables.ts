@@ -93,18 +93,24 @@ export class Tables {
     }
     const members = await store.find<MemberDoc>(COLLECTIONS.BoardMember, { boardId });
     const running = this.made({ board, state, members });
-    if (board.status !== BOARD_STATUS.ended) await running.resume();
-    else running.close();
+    if (board.status === BOARD_STATUS.ended) {
+      // An ended board only answers snapshots; it is read again when asked for.
+      running.close();
+      queueMicrotask(() => this.boards.delete(boardId));
+    } else {
+      await running.resume();
+    }
     return running;
   }
 
   private made(o: { board: BoardDoc; state: StateDoc; members: MemberDoc[] }): RunningBoard {
-    return new RunningBoard(this.env, this.timing, this.lookups, {
+    const copies = {
       board: o.board,
       state: o.state,
       hand: o.state.hand ? Hand.fromJSON(o.state.hand) : null,
       members: new Map(o.members.map((m) => [m.userId, m])),
-    });
+    };
+    return new RunningBoard(this.env, this.timing, this.lookups, copies, () => this.boards.delete(o.board.id));
   }
 
   async createBoard(userId: number, settings: NewBoard): Promise<number> {

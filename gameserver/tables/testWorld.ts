@@ -94,12 +94,9 @@ export async function makeWorld(o: { users?: WorldUser[]; seed?: number; options
     async totalChips(): Promise<number> {
       const balances = store.all<{ chipBalance: number }>(COLLECTIONS.UserInfo).reduce((s, u) => s + u.chipBalance, 0);
       const members = store.all<MemberDoc>(COLLECTIONS.BoardMember).reduce((s, m) => s + m.chips + m.pendingChips, 0);
+      const rake = store.all<{ rakeChips: number }>(COLLECTIONS.Board).reduce((s, b) => s + b.rakeChips, 0);
       let inHands = 0;
-      let rake = 0;
-      for (const b of await world.tables.loaded()) {
-        inHands += b.chipsInHand;
-        rake += b.board.rakeChips;
-      }
+      for (const b of await world.tables.loaded()) inHands += b.chipsInHand;
       return balances + members + inHands + rake;
     },
   };

@@ -145,6 +145,16 @@ describe('the table publications', () => {
     expect(await nosubError(reader().client, name, selector())).toBe(code);
   });
 
+  it('answer the club’s members to a member, and refuse anyone else', async () => {
+    const clubId = (await server.tables.board(boardId)).board.clubId;
+    const list = await call<{ userId: number; nickname?: string }[]>(member.client, 'getGameClubMember', { clubId });
+    expect(list.sort((a, b) => a.userId - b.userId)).toEqual([
+      { userId: member.userId, nickname: `p${member.userId}` },
+      { userId: other.userId, nickname: `p${other.userId}` },
+    ]);
+    await expect(call(outsider.client, 'getGameClubMember', { clubId })).rejects.toMatchObject({ error: 2001 });
+  });
+
   it('send other users’ public fields only', async () => {
     await member.client.subscribe('userInfo', [{ id: { $in: [other.userId] } }, {}]);
     const added = await member.client.expect((m) => m.msg === 'added' && m.collection === 'userInfo' && (m.fields as { id?: number }).id === other.userId);
