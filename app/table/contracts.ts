@@ -124,7 +124,11 @@ export interface TableContext {
   readonly localSeatEntry: ComputedRef<{ seatId: number; status: number } | undefined>;
   /** The logged-in user's id. */
   readonly localUserId: Readonly<Ref<number | null>>;
-  /** True while the pull-down strip is open: the frame moves the table area up by 1 rem. */
+  /**
+   * True while the pull-down strip is open: the frame moves the table area up by 1 rem, and a
+   * tap on the table area outside the elements marked `data-pull-down` (toggle and strip)
+   * closes it.
+   */
   readonly pullDownOpen: Ref<boolean>;
 
   /** The seat held by a user, if any. */
@@ -174,7 +178,7 @@ export interface TableControls {
   /** Records of types 11 and 13 (the frame restarts the speak ring of type 13 itself). */
   bonusTimeGranted(content: GameLogOf<11>['content']): void;
   bonusTimeUsed(content: GameLogOf<13>['content']): void;
-  /** The bonus clock as a snapshot draws it (also sets `state.buyBonusTimeCount`). */
+  /** The bonus clock as a snapshot draws it (the frame has set `state.buyBonusTimeCount` from it). */
   drawBonusClock(snapshot: BonusClockSnapshot): void;
   /** Hold'em: the raise slider's largest value is the local player's stack. */
   setStack(chips: number): void;

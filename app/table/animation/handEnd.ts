@@ -91,16 +91,18 @@ export function settleHand(table: GameAnimation, hand: SettledHand, done: () => 
 
   for (const seat of seats) seat.removeStatusText();
 
-  for (const { seatId, player } of all) {
-    if (!hand.winner.includes(player.userId)) continue;
-    timers.after(uncontested ? 0 : STEP.winnerDelayShowdown, () => {
+  const frameWinners = () => {
+    for (const { seatId, player } of all) {
+      if (!hand.winner.includes(player.userId)) continue;
       table.seatById(seatId)?.showWinnerFrame(STEP.winnerFrame);
       if (player.userId === local) {
         env.sounds.playMusic(SOUND.win);
         showWinBanner(table);
       }
-    });
-  }
+    }
+  };
+  if (uncontested) frameWinners();
+  else timers.after(STEP.winnerDelayShowdown, frameWinners);
 
   const winnerChips: { chip: ChipStack; seatId: number }[] = [];
 

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HAND_EVENT_TIMES } from '../timings';
+import { arrive, record, snapshotOf, testTable, type TestTable, type TraceLine } from '../tableFixture';
+
+// Seats: 0 → user 100 (the local player), 3 → 200, 5 → 300.
+const SEATED = { 0: 100, 3: 200, 5: 300 };
+const choices = { actionArr: [0, 1, 3], minChips: 2, minRaise: 4, maxRaise: 10 };
+
+const handStart = () => record(0, { players: [200, 300, 100] });
+const blinds = () => record(9, { phase: 0, button: 0, smallBlind: 3, bigBlind: 5, smallBlinds: 1, bigBlinds: 2 });
+const holeCards = () => record(9, { phase: 2, holeCards: [12, 40] }, { userId: 100 });
+const call = (userId: number, chips: number) => record(2, { userId, chips });
+const raise = (userId: number, chips: number) => record(3, { userId, chips });
+const bet = (userId: number, chips: number) => record(12, { userId, chips });
+const fold = (userId: number) => record(6, { userId });
+const check = (userId: number) => record(7, { userId });
+const flop = () => record(9, { phase: 3, communityCards: [1, 2, 3], action: 300, ...choices });
+const turn = () => record(9, { phase: 4, communityCards: [1, 2, 3, 4], action: 300, ...choices });
+
+/** Start and end time of each record, in the order they started. */
+function spans(trace: TraceLine[]) {
+  const starts = trace.filter((t) => t.event === 'start');
+  return starts.map((s) => ({ type: s.type, id: s.id, start: s.at, end: trace.find((t) => t.event === 'end' && t.id === s.id)?.at }));
+}
+
+/** At no moment are two records being drawn. */
+function oneAtATime(trace: TraceLine[]): boolean {
+  let running = 0;
+  for (const line of trace) {
+    running += line.event === 'start' ? 1 : -1;
+    if (running > 1) return false;
+  }
+  return true;
+}
+
+describe('hand-event queue', () => {
+  let table: TestTable;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+    table = testTable(SEATED);
+  });
+  afterEach(() => {
+    table.session.dispose();
+    vi.useRealTimers();
+  });
+
+  it('draws ten records that arrive at once one after another, each in its time from the list', () => {
+    const burst = [handStart(), blinds(), holeCards(), call(300, 2), raise(100, 6), fold(200), check(300), flop(), bet(300, 10), turn()];
+    const expected = [
+      3 * HAND_EVENT_TIMES.dealPerSeat,
+      HAND_EVENT_TIMES.blinds,
+      HAND_EVENT_TIMES.holeCards,
+      HAND_EVENT_TIMES.chipsOut,
+      HAND_EVENT_TIMES.chipsOut,
+      HAND_EVENT_TIMES.fold,
+      HAND_EVENT_TIMES.atOnce,
+      HAND_EVENT_TIMES.flop,
+      HAND_EVENT_TIMES.chipsOut,
+      HAND_EVENT_TIMES.turnOrRiver,
+    ];
+    arrive(table, ...burst);
+    vi.advanceTimersByTime(60_000);
+
+    const drawn = spans(table.trace);
+    expect(drawn.map((d) => d.id)).toEqual(burst.map((r) => r._id));
+    expect(drawn.map((d) => (d.end ?? NaN) - d.start)).toEqual(expected);
+    // Each starts the moment the one before has called back.
+    drawn.slice(1).forEach((d, i) => expect(d.start).toBe(drawn[i].end));
+    expect(oneAtATime(table.trace)).toBe(true);
+    expect(table.session.events.busy).toBe(false);
+  });
+
+  it('lets records that arrive while one is drawn only join the queue', () => {
+    arrive(table, raise(300, 6));
+    vi.advanceTimersByTime(300);
+    arrive(table, call(100, 6));
+    expect(table.session.events.queue.size()).toBe(1);
+    expect(spans(table.trace)).toHaveLength(1);
+    vi.advanceTimersByTime(300);
+    expect(spans(table.trace).map((d) => d.start)).toEqual([0, 600]);
+  });
+
+  it.each([
+    ['a call of 0 chips', () => call(300, 0)],
+    ['a record of a user not at the table', () => raise(999, 10)],
+    ['a fold of a user not at the table', () => fold(999)],
+    ['several run-outs agreed', () => record(5, { times: 2 })],
+    ['an action that timed out', () => record(8, {})],
+  ])('skips %s at once, drawing nothing', (_case, make) => {
+    arrive(table, make(), check(300));
+    expect(spans(table.trace).map((d) => d.end! - d.start)).toEqual([0, 0]);
+    expect(table.area.querySelectorAll('.chip-stack')).toHaveLength(0);
+  });
+
+  it('puts two bets of one seat in a round into one chip showing the sum', () => {
+    arrive(table, bet(300, 10), raise(300, 30));
+    vi.advanceTimersByTime(1200);
+    const chips = table.area.querySelectorAll('.chip-stack--bet');
+    expect(chips).toHaveLength(1);
+    expect(chips[0].textContent).toBe('40');
+    expect(table.session.seatById(5)!.currentChips).toBe(40);
+  });
+
+  it('draws no second pair of blinds when the snapshot already drew them', () => {
+    table.session.dispose();
+    const players = snapshotOf(SEATED).players.map((entry, k) => ({ ...entry, betChips: k === 3 ? 1 : k === 5 ? 2 : 0 }));
+    table = testTable(SEATED, { players, pot: 0 });
+    arrive(table, blinds());
+    expect(spans(table.trace)[0].end).toBe(0);
+    expect([...table.area.querySelectorAll('.chip-stack--bet')].map((c) => c.textContent)).toEqual(['1', '2']);
+  });
+
+  it('skips a second hole-card record while the hole cards are on the table', () => {
+    arrive(table, holeCards(), holeCards());
+    vi.advanceTimersByTime(2000);
+    expect(spans(table.trace).map((d) => d.end! - d.start)).toEqual([HAND_EVENT_TIMES.holeCards, 0]);
+    expect(table.area.querySelectorAll('.hole-cards')).toHaveLength(1);
+  });
+
+  it('gives the turn to the player to act, and takes it back at the next record that names one', () => {
+    arrive(table, record(1, { action: 100, ...choices }));
+    expect(table.session.events.speaker).toBe(0);
+    expect(table.session.seatById(0)!.hasRing).toBe(true);
+    expect(table.controls.log).toContain('beginTurn');
+    arrive(table, record(1, { action: 300, ...choices }));
+    expect(table.session.events.speaker).toBe(5);
+    expect(table.session.seatById(0)!.hasRing).toBe(false);
+    expect(table.controls.log).toContain('endTurn');
+    expect(table.state.btnStatus).toBe(2);
+  });
+
+  it('plays nothing after the board-end record and keeps the busy flag', () => {
+    const rows = [{ userId: 100, nickname: 'a', chips: 1200, buyChips: 1000, time: 600 }];
+    arrive(table, record(15, rows), raise(300, 6));
+    vi.advanceTimersByTime(10_000);
+    expect(spans(table.trace).map((d) => d.type)).toEqual([15]);
+    expect(table.session.events.busy).toBe(true);
+    expect(table.state.boardEndContent).toEqual(rows);
+  });
+});
+
+describe('resume in the middle of an animation', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('never draws two records at once and never lets a continuation from before take a record', () => {
+    const table = testTable(SEATED);
+    const old = [raise(300, 6), call(100, 6), fold(200)];
+    arrive(table, ...old);
+    vi.advanceTimersByTime(300); // the raise's chip is in the air
+    const oldEvents = table.session.events;
+
+    table.session.resume(snapshotOf(SEATED, { timestamp: old[2].timestamp }));
+    expect(oldEvents.alive).toBe(false);
+    expect(table.area.querySelectorAll('.chip-stack')).toHaveLength(0);
+
+    const fresh = [bet(300, 20), call(100, 20)];
+    arrive(table, ...fresh);
+    vi.advanceTimersByTime(10_000);
+
+    const drawn = spans(table.trace);
+    // The old raise never finished, and the old records waiting behind it were never drawn.
+    expect(drawn.map((d) => d.id)).toEqual([old[0]._id, ...fresh.map((r) => r._id)]);
+    expect(drawn[0].end).toBeUndefined();
+    expect(drawn.slice(1).map((d) => [d.start, d.end])).toEqual([
+      [300, 900],
+      [900, 1500],
+    ]);
+    // Only the new bets stand in front of the seats.
+    expect([...table.area.querySelectorAll('.chip-stack--bet')].map((c) => c.textContent).sort()).toEqual(['20', '20']);
+    table.session.dispose();
+  });
+
+  it('follows only records later than the new snapshot', () => {
+    const table = testTable(SEATED);
+    const before = raise(300, 6);
+    arrive(table, before);
+    vi.advanceTimersByTime(600);
+    table.session.resume(snapshotOf(SEATED, { timestamp: before.timestamp }));
+    const after = call(100, 6);
+    arrive(table, after);
+    vi.advanceTimersByTime(600);
+    expect(spans(table.trace).map((d) => d.id)).toEqual([before._id, after._id]);
+    table.session.dispose();
+  });
+});
