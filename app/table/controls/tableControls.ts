@@ -2,9 +2,10 @@
 // the bonus clock and the pull-down strip, as one object. The frame calls it through
 // `TableControls` (turns, bets, bonus records, the stack, the end of the hand); the
 // components of this folder read its state and call its verbs through `useTableControls`.
-import { effectScope, inject } from 'vue';
+import { effectScope } from 'vue';
 import type { TableContext, TableControls, TableSounds } from '../contracts';
 import { TABLE_CONTROLS } from '../contracts';
+import { partRegistry } from './providedPart';
 import { useBonusClock } from './useBonusClock';
 import { usePreselect } from './usePreselect';
 import { usePullDown } from './usePullDown';
@@ -19,7 +20,7 @@ export interface ControlsModel extends TableControls {
   readonly pullDown: ReturnType<typeof usePullDown>;
 }
 
-const made = new WeakSet<TableControls>();
+const registry = partRegistry<TableControls, ControlsModel>(TABLE_CONTROLS, 'createTableControls');
 
 export function createTableControls(ctx: TableContext, sounds?: Pick<TableSounds, 'playMusic'>): ControlsModel {
   const scope = effectScope(true);
@@ -31,7 +32,7 @@ export function createTableControls(ctx: TableContext, sounds?: Pick<TableSounds
   })!;
   const { turn, preselect, bonusClock, pullDown } = parts;
 
-  const controls: ControlsModel = {
+  return registry.register({
     ...parts,
     beginTurn: turn.beginTurn,
     endTurn: turn.endTurn,
@@ -43,14 +44,8 @@ export function createTableControls(ctx: TableContext, sounds?: Pick<TableSounds
     setStack: turn.setStack,
     takeSitOutNextHand: pullDown.takeSitOut,
     dispose: () => scope.stop(),
-  };
-  made.add(controls);
-  return controls;
+  });
 }
 
 /** The controls the screen provided, for this folder's components. */
-export function useTableControls(): ControlsModel {
-  const controls = inject(TABLE_CONTROLS, undefined);
-  if (!controls || !made.has(controls)) throw new Error('the table controls were not provided (createTableControls)');
-  return controls as ControlsModel;
-}
+export const useTableControls = registry.use;
