@@ -3,7 +3,7 @@
 // phone's own; the server checks again and also decides whether a name is taken. Some
 // messages name other limits than their rules (a 6-character user name, a 6-to-16
 // password): the rules below are the ones that hold.
-import { COUNTRY_CODES, type Country } from '../../protocol/records';
+import { COUNTRY_CODES, type Country } from '../../protocol/codes';
 
 export type RegisterWay = 'phone' | 'mail';
 

@@ -2,7 +2,7 @@
 // what the top area and the rows show, and the rows' ways out. Nothing of the profile shows
 // before the record has arrived.
 import { computed } from 'vue';
-import { SEX } from '../../protocol/records';
+import { SEX } from '../../protocol/codes';
 import type { ScreenServices } from '../shell/services';
 import { appState } from '../shell/state';
 

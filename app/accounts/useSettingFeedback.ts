@@ -1,7 +1,7 @@
 // The settings' feedback page: the text goes to the server as a feedback log record of the
 // user, exactly as typed (blanks included); only an empty text is refused on the phone.
 import { ref } from 'vue';
-import { LOG_TYPE } from '../../protocol/records';
+import { LOG_TYPE } from '../../protocol/codes';
 import type { ScreenServices } from '../shell/services';
 
 /** The same English text in both languages. */

@@ -4,7 +4,7 @@
 // in (a stored login at start included); a new run, or a logout, ends the previous run's
 // subscriptions and watcher.
 import { watch } from 'vue';
-import { LOG_TYPE } from '../../protocol/records';
+import { LOG_TYPE } from '../../protocol/codes';
 import type { ShellLink } from './link';
 
 export interface SignedInDeps {

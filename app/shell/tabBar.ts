@@ -2,7 +2,6 @@
 // and Friend tabs, asked of the server when the bar is created. A dot once shown stays
 // until the screen is left (the bar goes with its screen).
 import { ref, type Ref } from 'vue';
-import { footStatusSchema } from '../../protocol/answers';
 import type { ShellLink } from './link';
 
 export type MainScreen = 'myGame' | 'mychat' | 'myfriend' | 'myaccount';
@@ -25,10 +24,10 @@ export function useFootStatus(link: Pick<ShellLink, 'call'> | undefined, showErr
   const hasNewApply = ref(false);
   link?.call('getFootStatus', (error: unknown, answer: unknown) => {
     if (error) return showErrorToast(error);
-    const status = footStatusSchema.safeParse(answer);
-    if (!status.success) return;
-    if (status.data.hasNewChat) hasNewChat.value = true;
-    if (status.data.hasNewApply) hasNewApply.value = true;
+    // Read by hand: the schema library stays out of the app's first download.
+    const status = (answer ?? {}) as { hasNewChat?: unknown; hasNewApply?: unknown };
+    if (status.hasNewChat === true) hasNewChat.value = true;
+    if (status.hasNewApply === true) hasNewApply.value = true;
   });
   return { hasNewChat, hasNewApply };
 }

@@ -4,7 +4,7 @@
 // cannot leave the editor by its back arrow.
 import { computed, ref, watch } from 'vue';
 import { NICKNAME_CHANGE_PRICE } from '../../protocol/goods';
-import { SEX } from '../../protocol/records';
+import { SEX } from '../../protocol/codes';
 import { isLanguage } from '../i18n';
 import { usePhotoPicker, type PickerServices } from '../media/usePhotoPicker';
 import type { ScreenServices } from '../shell/services';
