@@ -133,16 +133,24 @@ export class RunningBoard {
       this.turnTimer = null;
       if (turn) {
         const serial = turn.serial;
-        this.turnTimer = { serial, id: this.env.scheduler.setTimeout(() => this.onTurnTimeout(serial), turn.deadline - this.env.clock.now()) };
+        this.turnTimer = { serial, id: this.timer(() => this.onTurnTimeout(serial), turn.deadline - this.env.clock.now()) };
       }
     }
     if (out.nextDealIn !== null) this.setNext(out.nextDealIn);
     else this.dealWhenReady();
   }
 
+  /** A timer whose step, should it fail, is written to the log: nobody else is there to hear it. */
+  private timer(step: () => Promise<void>, ms: number): TimerId {
+    return this.env.scheduler.setTimeout(
+      () => step().catch((err) => this.env.log(`board ${this.id}: a timed step failed: ${err instanceof Error ? err.stack : String(err)}`)),
+      ms,
+    );
+  }
+
   private setNext(ms: number): void {
     if (this.nextTimer) this.env.scheduler.clearTimeout(this.nextTimer);
-    this.nextTimer = this.env.scheduler.setTimeout(() => this.onNext(), ms);
+    this.nextTimer = this.timer(() => this.onNext(), ms);
   }
 
   /** When no hand runs and none is due, and two players could play: the first deal after a short wait. */
@@ -155,7 +163,7 @@ export class RunningBoard {
 
   private scheduleEnd(): void {
     if (this.endTimer) this.env.scheduler.clearTimeout(this.endTimer);
-    this.endTimer = this.env.scheduler.setTimeout(() => this.onEndTime(), endTimeOf(this.copies.board) - this.env.clock.now());
+    this.endTimer = this.timer(() => this.onEndTime(), endTimeOf(this.copies.board) - this.env.clock.now());
   }
 
   private onTurnTimeout(serial: number): Promise<void> {
@@ -212,7 +220,9 @@ export class RunningBoard {
 
   async join(userId: number): Promise<void> {
     await this.standing(userId);
-    await this.change((w) => void seats.memberOf(w, userId));
+    await this.change((w) => {
+      if (w.board.status !== BOARD_STATUS.ended) seats.memberOf(w, userId);
+    });
   }
 
   async snapshot(userId: number): Promise<TableSnapshot> {

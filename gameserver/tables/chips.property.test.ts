@@ -97,7 +97,7 @@ async function apply(world: World, board: RunningBoard, op: Op, userIds: number[
       return board;
     case 'restart': {
       for (const b of await world.tables.loaded()) b.close();
-      world.tables = new Tables({ store: world.store, clock: world.clock, scheduler: world.scheduler, random: world.random, log: () => {} });
+      world.tables = new Tables(world.env);
       await world.tables.start();
       return world.tables.board(board.id);
     }

@@ -11,7 +11,7 @@ import { chooseAction } from './choose';
 /** The same store opened again by a new server process. */
 async function restart(world: World): Promise<Tables> {
   for (const b of await world.tables.loaded()) b.close();
-  const tables = new Tables({ store: world.store, clock: world.clock, scheduler: world.scheduler, random: world.random, log: () => {} });
+  const tables = new Tables(world.env);
   await tables.start();
   return tables;
 }

@@ -47,7 +47,11 @@ export async function makeWorld(o: { users?: WorldUser[]; seed?: number; options
   const scheduler = new ManualScheduler(clock);
   const store = new MemoryTableStore();
   const random = seededRandom(o.seed ?? 1);
-  const env = { store, clock, scheduler, random, log: () => {} };
+  // A step that fails under a timer is logged by the server; here it fails the test.
+  const log = (line: string) => {
+    throw new Error(line);
+  };
+  const env = { store, clock, scheduler, random, log };
   const users: WorldUser[] = o.users ?? [{ id: FOUNDER, role: 2 }, { id: FOUNDER + 1 }, { id: FOUNDER + 2 }];
   await store.insert(COLLECTIONS.Club, {
     _id: 'club1',
@@ -68,6 +72,7 @@ export async function makeWorld(o: { users?: WorldUser[]; seed?: number; options
   await tables.start();
 
   const world = {
+    env,
     clock,
     scheduler,
     store,
