@@ -85,6 +85,8 @@ export class Player {
   private shownCards: HTMLElement | null = null;
   private winnerFrame: HTMLElement | null = null;
   private betChip: ChipStack | null = null;
+  /** A second bet of the round on its way to the first, to be merged into it. */
+  private flyingChip: ChipStack | null = null;
   private shownOnTable = false;
 
   constructor(
@@ -388,7 +390,8 @@ export class Player {
     }
     const before = this.betChip;
     const flying = new ChipStack(this.env.area, chip, this.footPlace(), 'bet', src);
-    if (!before) this.betChip = flying;
+    if (before) this.flyingChip = flying;
+    else this.betChip = flying;
     const steps: Step[] = [
       this.timers.wait(STEP.chipRise),
       (next) => {
@@ -398,7 +401,7 @@ export class Player {
       this.timers.wait(STEP.chipSlide),
       (next) => {
         if (before) {
-          flying.remove();
+          this.dropFlyingChip();
           before.amount += chip;
         }
         this.updateText({ status, text });
@@ -406,6 +409,11 @@ export class Player {
       },
     ];
     this.timers.run(steps, callback);
+  }
+
+  private dropFlyingChip(): void {
+    this.flyingChip?.remove();
+    this.flyingChip = null;
   }
 
   /** Hands the bet chip over to the table (to fly into the pot); the seat forgets it. */
@@ -481,6 +489,7 @@ export class Player {
     this.removeShownCards();
     this.betChip?.remove();
     this.betChip = null;
+    this.dropFlyingChip();
     this.winnerFrame?.remove();
     this.winnerFrame = null;
     this.element.classList.remove('seat--winner', 'seat--folded');
@@ -495,6 +504,7 @@ export class Player {
     this.timers.dispose();
     this.betChip?.remove();
     this.betChip = null;
+    this.dropFlyingChip();
     this.element.remove();
   }
 }
