@@ -215,11 +215,15 @@ describe('reserving seats', () => {
   // ann reserved, bob seated, cid away, dee reserved, eve watching.
   const players = seatEntries({ 0: [201, 2], 1: [202, 1], 2: [203, 3], 3: [204, 2] });
 
-  it('fetches the club members when the results panel opens, once per visit', () => {
+  it('fetches the club members when the results panel opens, once per visit', async () => {
     const t = table({ board: { players, clubId: 3 } });
     t.link.answers.getGameClubMember = { result: club };
-    t.seating.reserve.resultsOpened();
-    t.seating.reserve.resultsOpened();
+    for (let i = 0; i < 2; i += 1) {
+      t.ctx.panels.open('results');
+      await nextTick();
+      t.ctx.panels.closeAll();
+      await nextTick();
+    }
     expect(t.link.argsOf('getGameClubMember')).toEqual([[{ clubId: 3 }]]);
     expect(t.state.gameClubMemberArr).toEqual(club);
   });

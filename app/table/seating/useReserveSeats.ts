@@ -1,7 +1,7 @@
 // Club admins hold seats for members (the reserve list beside the results panel) and make
 // seated players stand up (kick). The list sends only the changes: the users whose tick
 // differs from their reservation, which the server flips.
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import { SEAT_STATUS } from '../../../protocol/records';
 import type { ConfirmOptions } from '../../platform';
 import type { TableContext } from '../contracts';
@@ -19,7 +19,7 @@ export type Confirm = (message: string, options: ConfirmOptions) => Promise<bool
 
 const KICK_DIALOG: ConfirmOptions = { title: '提示', cancelLabel: '取消', okLabel: '确定' };
 
-type ReserveContext = Pick<TableContext, 'boardId' | 'link' | 'state' | 'board'>;
+type ReserveContext = Pick<TableContext, 'boardId' | 'link' | 'state' | 'board' | 'panels'>;
 
 export function useReserveSeats(ctx: ReserveContext, confirm: Confirm) {
   const listShown = ref(false);
@@ -53,6 +53,13 @@ export function useReserveSeats(ctx: ReserveContext, confirm: Confirm) {
       ctx.state.gameClubMemberArr = members as ReserveContext['state']['gameClubMemberArr'];
     });
   }
+
+  watch(
+    () => ctx.panels.isOpen('results'),
+    (open) => {
+      if (open) resultsOpened();
+    },
+  );
 
   const toggleList = () => {
     listShown.value = !listShown.value;
