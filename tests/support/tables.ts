@@ -1,6 +1,7 @@
 // Board set-ups for tests and benchmarks on a real server: registered players with chips,
 // a club written straight into the store (clubs have no methods of their own yet), boards
 // made through `createBoard`, and a check of what one reader received of the hand records.
+import type { NewBoard } from '../../gameserver/tables/create';
 import { RawDdpClient } from './ddp-raw';
 import { registerUser, type TestServer } from './server';
 
@@ -36,7 +37,7 @@ export async function club(server: TestServer, userIds: number[], o: { creditLim
   return id;
 }
 
-export const boardSettings = (clubId: number, overrides: Record<string, unknown> = {}) => ({
+export const boardSettings = (clubId: number, overrides: Partial<NewBoard> = {}): NewBoard => ({
   game: 0,
   type: 0,
   bigBlinds: 2,
