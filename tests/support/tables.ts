@@ -2,6 +2,7 @@
 // a club written straight into the store (clubs have no methods of their own yet), boards
 // made through `createBoard`, and a check of what one reader received of the hand records.
 import type { NewBoard } from '../../gameserver/tables/create';
+import { boardSettings as testBoardSettings } from '../../gameserver/tables/testWorld';
 import { RawDdpClient } from './ddp-raw';
 import { registerUser, type TestServer } from './server';
 
@@ -37,22 +38,9 @@ export async function club(server: TestServer, userIds: number[], o: { creditLim
   return id;
 }
 
-export const boardSettings = (clubId: number, overrides: Partial<NewBoard> = {}): NewBoard => ({
-  game: 0,
-  type: 0,
-  bigBlinds: 2,
-  smallBlinds: 1,
-  maxBuy: 1000,
-  minBuy: 100,
-  time: 60,
-  rakeType: 0,
-  rakeValue: '',
-  allowAllIn: 1,
-  straddle: 0,
-  name: 'Bots',
-  clubId,
-  ...overrides,
-});
+/** The boards' test settings (Hold'em 1/2, buy-ins 100 to 1000, an hour) in the club, running more than once allowed. */
+export const boardSettings = (clubId: number, overrides: Partial<NewBoard> = {}): NewBoard =>
+  testBoardSettings({ clubId, allowAllIn: 1, name: 'Bots', ...overrides });
 
 /** Calls a method on a raw client; throws the method's error. */
 export async function call<T = unknown>(client: RawDdpClient, method: string, ...params: unknown[]): Promise<T> {
