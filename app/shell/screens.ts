@@ -3,9 +3,10 @@
 // import and one spread per folder; nothing else of the shell changes.
 import { accountRoutes } from '../accounts/routes';
 import { socialRoutes } from '../social/routes';
+import { tableRoutes } from '../table/routes';
 import type { RouteRedirect, ScreenRoute } from './routes';
 
-export const SCREEN_ROUTES: readonly ScreenRoute[] = [...accountRoutes, ...socialRoutes];
+export const SCREEN_ROUTES: readonly ScreenRoute[] = [...accountRoutes, ...socialRoutes, ...tableRoutes];
 
 /**
  * Stand-ins while a screen is not built: the games list (`home`, `/`) is where a login ends;

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { Board, GameLog, TableSnapshot } from '../../protocol/records';
 import type { TableControls, TableSounds, TableStateEntries } from './contracts';
 import { boardRecord, BOARD_ID, createFakeLink, LOCAL_USER, memberRecord, seatEntries, userRecord, type FakeTableLink } from './controls/fakeTable';
+import type { MirrorDoc } from '../server';
 import { createTablePanels } from './panels';
 import { TableSession } from './TableSession';
 
@@ -141,7 +142,7 @@ export function testTable(seated: Record<number, number>, snapshot: Partial<Tabl
       controls,
       sounds,
       localUserId: () => link.userId.value,
-      board: () => link.collection<Board & { _id: string }>('Board').findOne({ id: BOARD_ID }),
+      board: () => link.collection<Board & MirrorDoc>('Board').findOne({ id: BOARD_ID }),
       member: (userId) => link.collection('BoardMember').findOne({ userId }) as never,
       onSeatTap: () => undefined,
       trace: (event, r) => trace.push({ event, type: r.type, id: r._id, at: Date.now() }),

@@ -22,10 +22,10 @@ import { resetTableState, tableState } from './tableState';
 
 /** The folders that plug into the frame, made for each visit from its context. */
 export interface TableParts {
-  controls(ctx: TableContext): TableControls;
+  sounds(ctx: TableContext): TableSounds;
+  controls(ctx: TableContext, sounds: TableSounds): TableControls;
   seating(ctx: TableContext): TableSeating;
   review(ctx: TableContext): TableReview;
-  sounds(ctx: TableContext): TableSounds;
 }
 
 export interface GameTableOptions {
@@ -116,8 +116,8 @@ export function useGameTable({ link, routeId, parts, trace }: GameTableOptions) 
 
   const review = parts.review(ctx);
   const seating = parts.seating(ctx);
-  const controls = parts.controls(ctx);
   const sounds = parts.sounds(ctx);
+  const controls = parts.controls(ctx, sounds);
 
   resetTableState();
   sounds.playMusic(-1);

@@ -6,7 +6,7 @@ import type { Board, BoardEndRow } from '../../../protocol/records';
 import type { TableControls, TablePanels, TableSounds, TableStateEntries } from '../contracts';
 import { SOUND } from '../contracts';
 import type { ChipStack } from '../chipStack';
-import { el, place } from '../dom';
+import { el, picture, place } from '../dom';
 import { TABLE_POINTS, type Geometry } from '../geometry';
 import type { Player } from '../player/Player';
 import { Timers, type Step } from '../steps';
@@ -85,11 +85,7 @@ export class GameAnimation {
       this.removeButton();
       return;
     }
-    if (!this.dealerButton) {
-      const element = el('div', 'dealer-button', this.env.area);
-      element.textContent = 'D';
-      this.dealerButton = { element, seatId };
-    }
+    if (!this.dealerButton) this.dealerButton = { element: picture('/dealer.png', 'dealer-button', this.env.area), seatId };
     this.dealerButton.seatId = seatId;
     place(this.dealerButton.element, this.env.geometry.dealIconPositionMapping[seat.index]);
   }

@@ -12,7 +12,8 @@ export function holeCardLayout(count: number): { width: number; offsets: number[
   return count > 2 ? { width: 0.66, offsets: [0, 0.4, 0.8, 1.2] } : { width: 0.88, offsets: [0, 0.65] };
 }
 
-const CARD_RATIO = 1.45;
+/** Height over width of the card pictures. */
+const CARD_RATIO = 1.4;
 const RUN_OUT_CARD = { width: 0.44, step: 0.45 };
 
 export interface HoleCard {
