@@ -4,7 +4,8 @@
 // can move a document in or out of the window. Either way the subscription is told only
 // what changed, and `fence()` answers once every change so far has been handed on, which
 // is what a method waits for before it says `updated`.
-import { matches, project, type ChangeEvent, type Doc, type FindOptions, type Selector, type Store } from '../store';
+import { Query } from 'mingo';
+import { project, type ChangeEvent, type Doc, type FindOptions, type Selector, type Store } from '../store';
 
 /** What a live query needs of a subscription (the DDP layer's Subscription has it). */
 export interface Sink {
@@ -58,6 +59,8 @@ export class LiveQueries {
   async publish(sink: Sink, spec: LiveQuerySpec): Promise<void> {
     const { collection, selector, options = {} } = spec;
     const view = (doc: Doc) => (spec.view ?? withoutId)(project(doc, options.fields));
+    // Compiled once: the feed asks it about every write to the collection.
+    const query = new Query(selector, {});
     const sent = new Map<string, Record<string, unknown>>();
     let stopped = false;
     let loading = true;
@@ -112,7 +115,7 @@ export class LiveQueries {
       }
       if (options.limit !== undefined || options.skip !== undefined) return readAgain();
       if (event.op === 'removed' || !event.doc) return hide(event.id);
-      if (matches(selector, event.doc)) show(event.doc);
+      if (query.test(event.doc)) show(event.doc);
       else hide(event.id);
     };
 
