@@ -54,6 +54,8 @@ export interface SeatIdentity {
 const DEFAULT_HEAD = '/defaultheadimage.png';
 const CARD_BACK = { width: 0.5, height: 0.63 };
 const BACK_SHIFT = 0.1;
+/** The speak ring empties clockwise from the top right corner: right, bottom, left, top. */
+const RING_EDGES = ['right', 'bottom', 'left', 'top'] as const;
 
 export class Player {
   id = -1;
@@ -263,18 +265,11 @@ export class Player {
     this.removeRing();
     const ring = el('div', 'seat__ring', this.element);
     const quarter = ms / 4;
-    const bars: [string, string][] = [
-      ['right', 'translateY(103%)'],
-      ['bottom', 'translateX(-103%)'],
-      ['left', 'translateY(-103%)'],
-      ['top', 'translateX(103%)'],
-    ];
-    const elements = bars.map(([edge]) => el('div', `seat__ring-bar seat__ring-bar--${edge}`, ring));
-    settle(ring);
-    bars.forEach(([, out], i) => {
-      const bar = elements[i];
-      bar.style.transition = `transform ${quarter}ms linear ${quarter * i}ms`;
-      bar.style.transform = out;
+    // Keyframe animations (not transitions): a ring drawn while the seat is still hidden
+    // starts when the seat shows, instead of appearing already run out.
+    RING_EDGES.forEach((edge, i) => {
+      const bar = el('div', `seat__ring-bar seat__ring-bar--${edge}`, ring);
+      bar.style.animation = `seat-ring-${edge} ${quarter}ms linear ${quarter * i}ms both`;
     });
     this.ring = ring;
     if (this.isLocal) {
