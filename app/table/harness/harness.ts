@@ -4,7 +4,7 @@
 // browser (`npm run dev`, then /table/harness/?scene=showdown&lang=en); never built into
 // the app.
 import { createApp, h } from 'vue';
-import type { GameLog, TableSnapshot } from '../../../protocol/records';
+import type { GameLog, PlayerAction, TableSnapshot } from '../../../protocol/records';
 import { i18nPlugin } from '../../i18n';
 import { scaleFactor, setRootFontSize, sidesOf } from '../../shell/viewport';
 import { boardRecord, BOARD_ID, createFakeLink, LOCAL_USER, memberRecord, seatEntries, userRecord } from '../controls/fakeTable';
@@ -73,7 +73,7 @@ function feed(at: number, type: number, content: unknown, userId?: number): void
   setTimeout(() => link.put('GameLog', record), at);
 }
 
-const choices = { actionArr: [0, 1, 3], minChips: 40, minRaise: 80, maxRaise: 400 };
+const choices = { actionArr: [0, 1, 3] as PlayerAction[], minChips: 40, minRaise: 80, maxRaise: 400 };
 const bets = (amounts: Record<number, number>, holeCards: number[] = []) =>
   snapshot(NINE).players.map((entry, k) => ({ ...entry, betChips: amounts[k] ?? 0, holeCards: k === 2 ? holeCards : entry.status ? [-1, -1] : [] }));
 
@@ -142,9 +142,7 @@ const SCENES: Record<string, () => TableSnapshot> = {
       players: snapshot(HEADS_UP).players.map((entry, k) => ({ ...entry, betChips: k === 4 ? 40 : 0, holeCards: k === 0 ? [51, 47] : entry.status ? [-1, -1] : [] })),
       button: 4,
       action: 100,
-      actionArr: [0, 1, 3],
-      minChips: 40,
-      minRaise: 80,
+      ...choices,
       maxRaise: 160,
       lastActionTime: 16_000,
       communityCards: [3, 18, 27],
