@@ -3,6 +3,7 @@
 // take it back through the frame's injection key, and a missing or foreign object is a
 // wiring fault that shows at once.
 import { inject, type InjectionKey } from 'vue';
+import { TABLE_CONTEXT, type TableContext } from '../contracts';
 
 export function partRegistry<Contract extends object, Model extends Contract>(key: InjectionKey<Contract>, factory: string) {
   const made = new WeakSet<Contract>();
@@ -17,4 +18,11 @@ export function partRegistry<Contract extends object, Model extends Contract>(ke
       return part as Model;
     },
   };
+}
+
+/** The table context the screen provided, for the panels' components. */
+export function useTableContext(): TableContext {
+  const ctx = inject(TABLE_CONTEXT, undefined);
+  if (!ctx) throw new Error('not provided: the table context');
+  return ctx;
 }
