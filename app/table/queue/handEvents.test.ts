@@ -118,6 +118,19 @@ describe('hand-event queue', () => {
     expect(table.area.querySelectorAll('.hole-cards')).toHaveLength(1);
   });
 
+  it('starts a hand from a clean table: old bets, pots and cards gone, fold marks of the last hand forgotten', () => {
+    table.session.dispose();
+    table = testTable(SEATED, { pot: 50, communityCards: [1, 2, 3], players: snapshotOf(SEATED).players.map((e, k) => ({ ...e, betChips: k === 3 ? 10 : 0 })) });
+    arrive(table, fold(200));
+    vi.advanceTimersByTime(500);
+    expect(table.session.seatById(3)!.gameStatus).toBe(2);
+    arrive(table, handStart());
+    expect(table.area.querySelectorAll('.chip-stack, .board-row, .hole-cards')).toHaveLength(0);
+    expect(table.session.seatById(3)!.gameStatus).toBe(-1);
+    vi.advanceTimersByTime(600);
+    expect(table.session.seats.filter((s) => s.hasCardBacks).map((s) => s.id)).toEqual([0, 3, 5]);
+  });
+
   it('gives the turn to the player to act, and takes it back at the next record that names one', () => {
     arrive(table, record(1, { action: 100, ...choices }));
     expect(table.session.events.speaker).toBe(0);

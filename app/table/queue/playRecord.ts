@@ -74,7 +74,11 @@ function chipsOut(env: PlayEnv, seat: Player, chips: number, sound: number, stat
 const handStart: Handler<GameLogOf<0>> = (env, _play, record, done) => {
   env.controls.resetBets();
   env.animation.clearTable();
-  for (const seat of env.animation.env.seats()) seat.renderPlayer();
+  for (const seat of env.animation.env.seats()) {
+    // A fold of the hand before must not keep the pre-select boxes away in this one.
+    seat.gameStatus = -1;
+    seat.renderPlayer();
+  }
   env.animation.dealToPlayers(record.content.players, done);
 };
 
