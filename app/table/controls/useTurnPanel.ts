@@ -6,8 +6,7 @@
 import { computed, reactive, ref } from 'vue';
 import { BOARD_GAME, MAX_RUN_TIMES, PLAYER_ACTION, type PlayerAction } from '../../../protocol/records';
 import type { MirrorDoc } from '../../server';
-import type { TableContext, TurnChoices } from '../contracts';
-import { SOUND } from '../contracts';
+import { SOUND, type TableContext, type TurnChoices } from '../contracts';
 import {
   blindStepsDouble,
   handSoFar,

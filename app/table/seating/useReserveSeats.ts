@@ -35,7 +35,8 @@ export function useReserveSeats(ctx: ReserveContext, confirm: Confirm) {
       .filter(({ userId }) => statusOf(userId) !== SEAT_STATUS.seated && statusOf(userId) !== SEAT_STATUS.away)
       .map(({ userId, nickname }) => {
         const reserved = statusOf(userId) === SEAT_STATUS.reserved;
-        return { userId, nickname, reserved, ticked: changed.get(userId) ?? reserved };
+        // A member without a nickname yet still gets a row.
+        return { userId, nickname: nickname ?? '', reserved, ticked: changed.get(userId) ?? reserved };
       });
   });
   /** How many members hold a reserved seat (the ticks as the list was built). */
