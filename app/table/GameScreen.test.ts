@@ -4,15 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppState } from '../shell/state';
 import { boardRecord, BOARD_ID, createFakeLink, LOCAL_USER, memberRecord, seatEntries, userRecord } from './controls/fakeTable';
 import GameScreen from './GameScreen.vue';
-import { recordingControls, recordingSounds, snapshotOf } from './tableFixture';
-import type { TableParts } from './useGameTable';
+import { APP_TABLE_PARTS } from './tableParts';
+import { snapshotOf } from './tableFixture';
 
-const parts: TableParts = {
-  sounds: () => recordingSounds(),
-  controls: () => recordingControls(() => null),
-  seating: () => ({ openJoinGame: () => undefined, dispose: () => undefined }),
-  review: () => ({ dispose: () => undefined }),
-};
+// The app's own folders: their components need the objects their factories make.
+const parts = APP_TABLE_PARTS;
 
 function screen(board: object = {}, language: 'en' | 'zh' = 'en') {
   const link = createFakeLink(LOCAL_USER);
