@@ -9,6 +9,7 @@ import { i18nPlugin } from '../../i18n';
 import { scaleFactor, setRootFontSize, sidesOf } from '../../shell/viewport';
 import { boardRecord, BOARD_ID, createFakeLink, LOCAL_USER, memberRecord, seatEntries, userRecord } from '../controls/fakeTable';
 import GameScreen from '../GameScreen.vue';
+import { snapshotOf } from '../tableFixture';
 import { APP_TABLE_PARTS } from '../tableParts';
 import '../../shell/theme.css';
 
@@ -42,29 +43,8 @@ function seatBoard(seated: Record<number, number>, fields: Parameters<typeof boa
   }
 }
 
-function snapshot(seated: Record<number, number>, fields: Partial<TableSnapshot> = {}): TableSnapshot {
-  return {
-    type: 0,
-    game: 0,
-    status: 1,
-    clubId: 3,
-    players: Array.from({ length: 9 }, (_, k) => ({ status: seated[k] ? 1 : 0, userId: seated[k] ?? 0, betChips: 0, holeCards: [] })) as TableSnapshot['players'],
-    button: -1,
-    action: -1,
-    actionArr: [],
-    minChips: 0,
-    minRaise: 0,
-    maxRaise: 0,
-    lastActionTime: 0,
-    communityCards: [],
-    pot: 0,
-    sidePot: [],
-    hasBonusTime: true,
-    buyBonusTimeCount: 0,
-    timestamp: 1_000,
-    ...fields,
-  };
-}
+/** A snapshot with bonus time free to use, as a player who has not spent it sees it. */
+const snapshot = (seated: Record<number, number>, fields: Partial<TableSnapshot> = {}) => snapshotOf(seated, { hasBonusTime: true, ...fields });
 
 let stamp = 2_000;
 function feed(at: number, type: number, content: unknown, userId?: number): void {
