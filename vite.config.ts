@@ -26,7 +26,8 @@ export default defineConfig({
   server: {
     proxy: {
       '/websocket': { target: gameServer, ws: true },
-      '/i18n': gameServer,
+      // Only the served table: the app's own modules in app/i18n/ share the folder name.
+      '^/i18n/zh\\.json$': gameServer,
       '/cfs': gameServer,
     },
   },

@@ -1,7 +1,8 @@
 // What a phone downloads before it can draw the first screen: a production Vite build of
 // the app (into a throwaway folder, so dist/app is left alone), then the entry's own
 // JavaScript and CSS with every chunk they import at once, and the same with the login
-// screen, which a guest sees first. Sizes raw and gzipped (level 9, as a server would).
+// screen, which a guest sees first, and with the table screen. Sizes raw and gzipped
+// (level 9, as a server would).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { build, type Manifest } from 'vite';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ENTRY = 'index.html';
 const LOGIN = 'accounts/AccountLogin.vue';
+const TABLE = 'table/GameScreen.vue';
 
 interface Sizes {
   js: number;
@@ -64,6 +66,7 @@ export async function run(): Promise<void> {
     const rows: [string, Sizes][] = [
       ['entry (shell, server link, i18n)', measure(outDir, closure(manifest, [ENTRY]))],
       ['first screen (entry + login)', measure(outDir, closure(manifest, [ENTRY, LOGIN]))],
+      ['table screen (entry + table)', measure(outDir, closure(manifest, [ENTRY, TABLE]))],
     ];
     console.log(`${''.padEnd(36)}${'JS'.padStart(9)}${'JS gzip'.padStart(9)}${'CSS'.padStart(9)}${'CSS gzip'.padStart(9)}`);
     for (const [name, s] of rows) console.log(`${name.padEnd(36)}${kB(s.js)}${kB(s.jsGzip)}${kB(s.css)}${kB(s.cssGzip)}`);
