@@ -2,11 +2,12 @@
 // `ScreenRoute` entries from its own routes.ts, and this list gathers them. Add one
 // import and one spread per folder; nothing else of the shell changes.
 import { accountRoutes } from '../accounts/routes';
+import { devRoutes } from '../dev/routes';
 import { socialRoutes } from '../social/routes';
 import { tableRoutes } from '../table/routes';
 import type { RouteRedirect, ScreenRoute } from './routes';
 
-export const SCREEN_ROUTES: readonly ScreenRoute[] = [...accountRoutes, ...socialRoutes, ...tableRoutes];
+export const SCREEN_ROUTES: readonly ScreenRoute[] = [...accountRoutes, ...socialRoutes, ...tableRoutes, ...devRoutes];
 
 /**
  * Stand-ins while a screen is not built: the games list (`home`, `/`) is where a login ends;
