@@ -1,6 +1,6 @@
 // The table screen in Chromium, landscape, against the real game server with developer
 // tools: a registered club founder with chips opens the developer test page, makes a
-// Hold'em board with two bots, takes a seat through the join panel and plays hands with
+// Hold'em board with two bots, takes a seat through the join panel, starts the board and plays hands with
 // the turn panel (check or call, nothing else) until one reaches a showdown, first at
 // 667 × 375 and then, reopened, at 1136 × 640. Every street is saved as a picture in
 // .tmp/table-screens/. The page must never receive another player's hole cards before the
@@ -117,7 +117,7 @@ async function playHands(page: Page, frames: Record<string, unknown>[], label: s
   let seen = '';
   const snap = async (what: string) => page.screenshot({ path: join(SCREENS, `${label}-${String(++shot).padStart(2, '0')}-${what}.png`) });
   const turn = page.locator('[data-test=turn-panel]');
-  const deadline = Date.now() + 90_000;
+  const deadline = Date.now() + 60_000;
   while (handEnds(frames).showdowns < target) {
     if (Date.now() > deadline) throw new Error(`no showdown in time: ${JSON.stringify(handEnds(frames))}`);
     // Whichever comes first: our turn, a new board card, a winner drawn.
@@ -186,6 +186,9 @@ describe('the table screen with bots', () => {
     await panel.waitFor({ state: 'hidden' });
     await eventually(() => page.locator('.seat:not(.seat--empty) .seat__nickname:visible').allTextContents()).toContain('Tester');
 
+    // The board's maker starts it.
+    await page.locator('.game-table__start').click();
+    await page.locator('.game-table__start').waitFor({ state: 'hidden' });
     await playHands(page, frames, 'small', 1);
     expect(await page.locator('.chip-stack--pot, .chip-stack__amount').count()).toBeGreaterThan(0);
 
