@@ -87,12 +87,13 @@ function cardLeaks(frames: readonly Record<string, unknown>[], me: number): stri
   return [...leaks, ...hiddenCardLeaks(records, me)];
 }
 
-/** Hand-end records received so far, and how many of them reached a showdown. */
-function handEnds(frames: readonly Record<string, unknown>[]) {
+/** Hand-end records received so far, and how many of them reached a showdown with `me` in it. */
+function handEnds(frames: readonly Record<string, unknown>[], me: number) {
   const ends = frames.filter((f) => f.collection === 'gameLog' && (f.fields as { type?: number } | undefined)?.type === HAND_END);
-  const showdowns = ends.filter(
-    (f) => ((f.fields as { content: { players: ({ status: number } | null)[] } }).content.players.filter((p) => p?.status === 1).length ?? 0) > 1,
-  );
+  const showdowns = ends.filter((f) => {
+    const inHand = (f.fields as { content: { players: ({ userId: number; status: number } | null)[] } }).content.players.filter((p) => p?.status === 1);
+    return inHand.length > 1 && inHand.some((p) => p?.userId === me);
+  });
   return { ends: ends.length, showdowns: showdowns.length };
 }
 
@@ -111,15 +112,18 @@ async function founder(): Promise<{ userId: number; username: string; clubId: nu
  * Plays hands with the turn panel until `showdowns` more of them ended with cards shown,
  * saving a picture whenever the board gets a new card, the pot changes or a hand ends.
  */
-async function playHands(page: Page, frames: Record<string, unknown>[], label: string, showdowns: number): Promise<void> {
-  const target = handEnds(frames).showdowns + showdowns;
+async function playHands(page: Page, frames: Record<string, unknown>[], me: number, label: string, showdowns: number): Promise<void> {
+  const target = handEnds(frames, me).showdowns + showdowns;
   let shot = 0;
   let seen = '';
+  let played = 0;
   const snap = async (what: string) => page.screenshot({ path: join(SCREENS, `${label}-${String(++shot).padStart(2, '0')}-${what}.png`) });
+  // The panel itself is a box of no size around its buttons: a button tells whether it shows.
   const turn = page.locator('[data-test=turn-panel]');
+  const turnShown = turn.locator('button.action').first();
   const deadline = Date.now() + 60_000;
-  while (handEnds(frames).showdowns < target) {
-    if (Date.now() > deadline) throw new Error(`no showdown in time: ${JSON.stringify(handEnds(frames))}`);
+  while (handEnds(frames, me).showdowns < target) {
+    if (Date.now() > deadline) throw new Error(`no showdown in time: ${JSON.stringify(handEnds(frames, me))}`);
     // Whichever comes first: our turn, a new board card, a winner drawn.
     const board = await page.locator('.board-row__card:not(.board-row__back)').count();
     const winners = await page.locator('.seat__winner').count();
@@ -128,10 +132,11 @@ async function playHands(page: Page, frames: Record<string, unknown>[], label: s
       seen = state;
       await snap(winners ? 'winner' : ['preflop', '', '', 'flop', 'turn', 'river'][board] || `board${board}`);
     }
-    if (await turn.isVisible()) {
+    if (await turnShown.isVisible()) {
       const check = turn.locator('.action--check');
       await (await check.isVisible() ? check : turn.locator('.action--call')).click();
-      await turn.waitFor({ state: 'hidden' });
+      await turnShown.waitFor({ state: 'hidden' });
+      played++;
       continue;
     }
     await page
@@ -150,6 +155,9 @@ async function playHands(page: Page, frames: Record<string, unknown>[], label: s
   await expect.poll(() => page.locator('.board-row__card').count()).toBeGreaterThanOrEqual(3);
   await page.locator('.seat__shown-card').first().waitFor();
   await snap('showdown');
+  // The player got there through the turn panel, and sits in still.
+  expect(played).toBeGreaterThan(0);
+  expect(await page.locator('.seat__nickname', { hasText: 'Tester' }).locator('xpath=..').textContent()).not.toContain('Away');
 }
 
 describe('the table screen with bots', () => {
@@ -189,16 +197,16 @@ describe('the table screen with bots', () => {
     // The board's maker starts it.
     await page.locator('.game-table__start').click();
     await page.locator('.game-table__start').waitFor({ state: 'hidden' });
-    await playHands(page, frames, 'small', 1);
+    await playHands(page, frames, me.userId, 'small', 1);
     expect(await page.locator('.chip-stack--pot, .chip-stack__amount').count()).toBeGreaterThan(0);
 
     // The same table in the larger landscape size, opened again.
     await page.setViewportSize({ width: 1136, height: 640 });
     await page.reload();
     await page.locator('.seat__nickname', { hasText: 'Tester' }).waitFor();
-    await playHands(page, frames, 'large', 1);
+    await playHands(page, frames, me.userId, 'large', 1);
 
-    expect(handEnds(frames).ends).toBeGreaterThanOrEqual(2);
+    expect(handEnds(frames, me.userId).ends).toBeGreaterThanOrEqual(2);
     expect(cardLeaks(frames, me.userId)).toEqual([]);
     await page.close();
   });
