@@ -624,7 +624,8 @@ export const DEV_METHODS = {
     args: z.tuple([
       z
         .object({
-          clubId: id(),
+          /** Absent: the developer's own club of the developer tools (made on first use). */
+          clubId: id().optional(),
           /** Bot players seated at the board; at least one seat stays free for the developer. */
           bots: z.number().int().min(1).max(8),
           game: codeOf(BOARD_GAME).optional(),

@@ -38,6 +38,17 @@ describe('developer test page', () => {
     expect(useDevTable(services).clubId.value).toBe('200001');
   });
 
+  it('names no club when the field is blank, so the server uses the developer’s own', async () => {
+    const services = createFakeServices();
+    services.answers.createBotBoard = { result: 78 };
+    services.stored.set(DEV_CLUB_KEY, '200001');
+    const page = useDevTable(services);
+    page.clubId.value = '  ';
+    await page.create();
+    expect(services.calls).toEqual([['createBotBoard', { bots: 8, game: 0, type: 0 }]]);
+    expect(services.stored.has(DEV_CLUB_KEY)).toBe(false);
+  });
+
   it('a refusal is shown as a toast and opens nothing; a missing method turns the page off', async () => {
     const services = createFakeServices();
     services.answers.createBotBoard = refusal(1001);

@@ -41,10 +41,12 @@ export function useDevTable(services: Pick<ScreenServices, 'call' | 'showErrorTo
     if (busy.value) return;
     busy.value = true;
     try {
-      const club = Number(clubId.value);
+      // No club named: the server uses (and on first use makes) the developer's own club.
+      const club = clubId.value.trim() === '' ? undefined : Number(clubId.value);
       const count = type.value === BOARD_TYPE.headsUp ? 1 : Math.min(MAX_BOTS, Math.max(1, Math.round(bots.value)));
-      const boardId = await services.call<number>('createBotBoard', { clubId: club, bots: count, game: game.value, type: type.value });
-      services.storage.set(DEV_CLUB_KEY, String(club));
+      const boardId = await services.call<number>('createBotBoard', { ...(club === undefined ? {} : { clubId: club }), bots: count, game: game.value, type: type.value });
+      if (club === undefined) services.storage.remove(DEV_CLUB_KEY);
+      else services.storage.set(DEV_CLUB_KEY, String(club));
       services.go({ name: 'game', params: { _id: String(boardId) } });
     } catch (error) {
       if (errorCode(error) === NOT_FOUND) devTools.value = 'off';

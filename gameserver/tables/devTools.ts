@@ -24,6 +24,9 @@ export interface DevToolsDeps {
 }
 
 const BOT_CHIPS = 10_000;
+/** What the developer holds at least after asking for a board, to buy in with. */
+const DEVELOPER_CHIPS = 10_000;
+const DEV_CLUB_NAME = 'Developer club';
 
 /** Bot settings: a small Hold'em (or Omaha) cash game of an hour. */
 const botBoard = (clubId: number, game: 0 | 1, type: 0 | 1) => ({
@@ -82,16 +85,60 @@ async function botAccount(deps: DevToolsDeps, clubId: number, k: number): Promis
   return userId;
 }
 
+/**
+ * The club the developer's bot boards go to when no club is named: one the developer
+ * founded with the developer tools, made on first use, so a fresh installation (where no
+ * club exists yet) can play at once.
+ */
+async function developerClub(deps: DevToolsDeps, userId: number): Promise<number> {
+  const { store } = deps;
+  const own = await store.findOne<{ id: number }>(COLLECTIONS.Club, { devToolsOwner: userId, isRemoved: { $ne: true } });
+  if (own) return own.id;
+  const clubId = await store.nextId('club');
+  const now = deps.now();
+  await store.transaction(async (tx) => {
+    await tx.insert(COLLECTIONS.Club, {
+      _id: `devclub-${clubId}`,
+      id: clubId,
+      name: DEV_CLUB_NAME,
+      desc: 'Bot boards of the developer tools',
+      memberCount: 1,
+      memberLimit: 500,
+      boardLimit: 50,
+      level: 0,
+      validity: 0,
+      createTime: now,
+      devToolsOwner: userId,
+    });
+    await tx.insert(COLLECTIONS.ClubMember, { _id: `devclub-${clubId}-${userId}`, userId, clubId, role: 2, creditLimit: 1_000_000 });
+  });
+  return clubId;
+}
+
+/** Tops the developer's chips up from the developer tools' account, through the ledger. */
+async function topUpDeveloper(deps: DevToolsDeps, userId: number): Promise<void> {
+  const now = deps.now();
+  await deps.store.transaction(async (tx) => {
+    const user = await tx.findOne<{ chipBalance?: number }>(COLLECTIONS.UserInfo, { id: userId });
+    const missing = DEVELOPER_CHIPS - (user?.chipBalance ?? 0);
+    if (!user || missing <= 0) return;
+    await tx.update(COLLECTIONS.UserInfo, { id: userId }, { $inc: { chipBalance: missing } });
+    await tx.ledger(transfer({ kind: 'devChips', currency: 'chip', ref: 'developer' }, ACCOUNT.devTools, ACCOUNT.user(userId), missing), now);
+  });
+}
+
 export function devMethods(deps: DevToolsDeps): [string, MethodEntry][] {
   return [
     [
       'createBotBoard',
       methodEntry(DEV_METHODS.createBotBoard, async (ctx, o) => {
         const type = o.type ?? 0;
-        const boardId = await deps.tables.createBoard(ctx.userId!, botBoard(o.clubId, o.game ?? 0, type));
+        const clubId = o.clubId ?? (await developerClub(deps, ctx.userId!));
+        if (o.clubId === undefined) await topUpDeveloper(deps, ctx.userId!);
+        const boardId = await deps.tables.createBoard(ctx.userId!, botBoard(clubId, o.game ?? 0, type));
         const count = Math.min(o.bots, type === 1 ? 1 : 8);
         for (let k = 0; k < count; k++) {
-          const userId = await botAccount(deps, o.clubId, k);
+          const userId = await botAccount(deps, clubId, k);
           const bot = await Bot.start({ url: deps.ddpUrl(), token: await deps.issueToken(userId), boardId, random: deps.random });
           void bot.finished.then(() => bot.stop());
         }

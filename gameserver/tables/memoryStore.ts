@@ -2,6 +2,7 @@
 // matched with the same query language as the real store, and a ledger list. A transaction
 // keeps the old value of everything it touches and puts it back when it throws, so a
 // refused move leaves nothing behind, as in the database.
+import { COUNTER_START, type CounterName } from '../store/schema';
 import { Query } from 'mingo';
 import { update as applyModifier } from 'mingo/updater';
 import type { Doc, FindOptions, Keyed, LedgerRow, TableDocs, TableStore } from './ports';
@@ -86,8 +87,8 @@ export class MemoryTableStore implements TableStore {
     this.ledgerRows.push(...rows.map((r) => ({ ...r, at })));
   }
 
-  async nextId(counter: 'board' | 'user'): Promise<number> {
-    const value = (this.counters.get(counter) ?? (counter === 'board' ? 1_000_000_000_000 : 1_000_000)) + 1;
+  async nextId(counter: CounterName): Promise<number> {
+    const value = (this.counters.get(counter) ?? COUNTER_START[counter]) + 1;
     this.counters.set(counter, value);
     return value;
   }

@@ -4,6 +4,7 @@
 // and a manual clock and scheduler, so whole boards play in milliseconds.
 import type { Clock } from '../clock';
 import type { RandomInt } from '../poker';
+import type { CounterName } from '../store/schema';
 
 export type Doc = { _id: string } & Record<string, unknown>;
 /** Any record with a key: the typed documents of the boards. */
@@ -33,7 +34,7 @@ export interface TableDocs {
   /** Applies a modifier ($set, $inc) to the first match; answers how many changed (0 or 1). */
   update(collection: string, selector: Record<string, unknown>, modifier: Record<string, unknown>): Promise<number>;
   ledger(rows: readonly LedgerRow[], at: number): Promise<void>;
-  nextId(counter: 'board' | 'user'): Promise<number>;
+  nextId(counter: CounterName): Promise<number>;
 }
 
 export interface TableStore extends TableDocs {

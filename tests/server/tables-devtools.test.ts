@@ -47,6 +47,20 @@ describe('createBotBoard', () => {
     expect(ends.length).toBeGreaterThan(0);
   });
 
+  it('gives a developer without a club one of the tools’ own, and chips through the ledger', async () => {
+    const [developer] = await players(server, 1, { chips: 0 });
+    const first = await call<number>(developer.client, 'createBotBoard', { bots: 1 });
+    const second = await call<number>(developer.client, 'createBotBoard', { bots: 1 });
+    const boards = await server.store.collection('board').find({ id: { $in: [first, second] } });
+    expect(new Set(boards.map((b) => b.clubId)).size).toBe(1);
+    const clubs = await server.store.collection('club').find({ devToolsOwner: developer.userId });
+    expect(clubs).toHaveLength(1);
+    expect(await server.store.collection('clubMember').findOne({ clubId: clubs[0].id, userId: developer.userId })).toMatchObject({ role: 2 });
+    expect((await server.store.collection('userInfo').findOne({ id: developer.userId }))?.chipBalance).toBe(10_000);
+    const [{ total }] = await server.store.sql.query<{ total: string }>('SELECT coalesce(sum(amount), 0) AS total FROM ledger');
+    expect(Number(total)).toBe(0);
+  });
+
   it('is refused to a user who is not the club’s founder or admin', async () => {
     const [founder, member] = await players(server, 2);
     const clubId = await club(server, [founder.userId, member.userId]);
