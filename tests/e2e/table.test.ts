@@ -1,10 +1,11 @@
 // The table screen in Chromium, landscape, against the real game server with developer
 // tools: a registered club founder with chips opens the developer test page, makes a
-// Hold'em board with two bots, takes a seat through the join panel, starts the board and plays hands with
-// the turn panel (check or call, nothing else) until one reaches a showdown, first at
-// 667 × 375 and then, reopened, at 1136 × 640. Every street is saved as a picture in
-// .tmp/table-screens/. The page must never receive another player's hole cards before the
-// hand end shows them: every DDP frame it reads is kept and checked.
+// Hold'em board with two bots, takes a seat through the join panel, starts the board and
+// plays hands with the turn panel (check or call; all in or one run when nothing else is
+// offered) until one reaches a showdown with the player in it, first at 667 × 375 and then,
+// reopened, at 1136 × 640. Every street is saved as a picture in .tmp/table-screens/. The
+// page must never receive another player's hole cards before the hand end shows them:
+// every DDP frame it reads is kept and checked.
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -133,8 +134,17 @@ async function playHands(page: Page, frames: Record<string, unknown>[], me: numb
       await snap(winners ? 'winner' : ['preflop', '', '', 'flop', 'turn', 'river'][board] || `board${board}`);
     }
     if (await turnShown.isVisible()) {
-      const check = turn.locator('.action--check');
-      await (await check.isVisible() ? check : turn.locator('.action--call')).click();
+      // Check when free, else call; facing a bet bigger than the stack, all in; after an
+      // all-in, run the board once.
+      const choices = ['.action--check', '.action--call', '.action--all-in', '.action--run'].map((c) => turn.locator(c).first());
+      let choice = choices[choices.length - 1];
+      for (const c of choices) {
+        if (await c.isVisible()) {
+          choice = c;
+          break;
+        }
+      }
+      await choice.click();
       await turnShown.waitFor({ state: 'hidden' });
       played++;
       continue;
