@@ -3,7 +3,7 @@
 // `GameLog` records. The screen (useGameTable) makes one per visit and disposes it when
 // the route is left; a resume replaces the animations and the runner inside it.
 import type { Board, BoardMember, GameLog, TableSnapshot, UserInfo } from '../../protocol/records';
-import { BOARD_GAME, BOARD_STATUS, BOARD_TYPE, SEAT_STATUS } from '../../protocol/records';
+import { BOARD_GAME, BOARD_STATUS, BOARD_TYPE, SEAT_STATUS } from '../../protocol/codes';
 import type { ObserveHandle } from '../server';
 import type { TableControls, TablePanels, TableSounds, TableStateEntries } from './contracts';
 import { createGeometry, rotatedPosition, seatShown, type Geometry } from './geometry';

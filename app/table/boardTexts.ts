@@ -3,7 +3,7 @@
 // the board. Pure functions of the records, so the header's texts are tested without a
 // screen.
 import type { Board, UserInfo } from '../../protocol/records';
-import { BOARD_STATUS, RAKE_TYPE, STRADDLE } from '../../protocol/records';
+import { BOARD_STATUS, RAKE_TYPE, STRADDLE } from '../../protocol/codes';
 import type { Language } from '../i18n';
 import type { CurrentBoard, CurrentUserInfo } from './contracts';
 

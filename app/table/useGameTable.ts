@@ -8,7 +8,7 @@
 // reach it only in the hand-end records, after a showdown or when the player showed them.
 import { computed, ref, shallowRef, watch, watchEffect, type Ref } from 'vue';
 import type { Board, BoardMember, ClubMember, TableSnapshot, UserInfo } from '../../protocol/records';
-import { BOARD_STATUS, BOARD_TYPE, SEAT_STATUS } from '../../protocol/records';
+import { BOARD_STATUS, BOARD_TYPE, SEAT_STATUS } from '../../protocol/codes';
 import type { MirrorDoc } from '../server';
 import { appState } from '../shell/state';
 import { currentBoardOf, currentUserInfoOf, headerLines, notBegin, notBeginWaiting } from './boardTexts';

@@ -2,7 +2,7 @@
 // slider. Before the flop with nobody raised the row speaks in big blinds; once the pot is
 // contested it offers the pot and its parts. The slider keeps every amount within its
 // bounds, so these are plain figures and may fall outside them.
-import { BOARD_GAME, GAME_LOG_TYPE, PHASE, STRADDLE } from '../../../protocol/records';
+import { BOARD_GAME, GAME_LOG_TYPE, PHASE, STRADDLE } from '../../../protocol/codes';
 
 export type QuickRaise = 'oneThird' | 'half' | 'twoThirds' | 'min' | 'threeBB' | 'fourBB' | 'pot' | 'max';
 

@@ -3,7 +3,7 @@
 // hand-event queue reports them. A Call box ticked for one amount never calls more: when
 // a raise makes the call dearer, the tick goes.
 import { reactive } from 'vue';
-import { PLAYER_ACTION, type PlayerAction } from '../../../protocol/records';
+import { PLAYER_ACTION, type PlayerAction } from '../../../protocol/codes';
 import type { SeatView, TableContext } from '../contracts';
 
 const FOLDED = 2;

@@ -2,7 +2,7 @@
 // it, the straddle box. A straddle tick goes to the server at once; the sit-out tick is
 // only read at the end of the hand, which takes it (unticks it) and sends the sit-out.
 import { computed, ref, watch } from 'vue';
-import { SEAT_STATUS, STRADDLE } from '../../../protocol/records';
+import { SEAT_STATUS, STRADDLE } from '../../../protocol/codes';
 import type { TableContext } from '../contracts';
 
 export function usePullDown(ctx: Pick<TableContext, 'boardId' | 'link' | 'board' | 'localSeatEntry' | 'pullDownOpen'>) {

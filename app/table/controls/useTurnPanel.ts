@@ -4,7 +4,7 @@
 // decision at a time: a second tap while one is on its way sends nothing, and a refused
 // decision opens the panel again as long as the turn is still the player's.
 import { computed, reactive, ref } from 'vue';
-import { BOARD_GAME, MAX_RUN_TIMES, PLAYER_ACTION, type PlayerAction } from '../../../protocol/records';
+import { BOARD_GAME, MAX_RUN_TIMES, PLAYER_ACTION, type PlayerAction } from '../../../protocol/codes';
 import type { MirrorDoc } from '../../server';
 import { SOUND, type TableContext, type TurnChoices } from '../contracts';
 import {

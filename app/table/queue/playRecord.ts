@@ -3,7 +3,7 @@
 // nothing). A record that names a seat not at the table is skipped. The board-end record
 // never calls `done`: the queue stops there for good.
 import type { GameLog, GameLogOf, TurnChoices } from '../../../protocol/records';
-import { GAME_LOG_TYPE, PHASE } from '../../../protocol/records';
+import { GAME_LOG_TYPE, PHASE } from '../../../protocol/codes';
 import type { TableControls, TableSounds, TableStateEntries } from '../contracts';
 import { SOUND } from '../contracts';
 import type { GameAnimation } from '../animation/GameAnimation';

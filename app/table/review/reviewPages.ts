@@ -1,7 +1,8 @@
 // The last-hand review's pages, one per hand-end record: every player's cards, with the
 // cards of their best hand lit and the others dimmed. Only what the record already shows
 // this user is turned up: other players' cards only after a showdown, a player's own always.
-import { GAME_LOG_TYPE, HAND_END_STATUS, type HandEndContent, type UserInfo } from '../../../protocol/records';
+import { GAME_LOG_TYPE, HAND_END_STATUS } from '../../../protocol/codes';
+import type { HandEndContent, UserInfo } from '../../../protocol/records';
 
 /** A face-down card, and the filler of an empty place. */
 export const HIDDEN = -1;

@@ -2,7 +2,7 @@
 // seated players stand up (kick). The list sends only the changes: the users whose tick
 // differs from their reservation, which the server flips.
 import { computed, reactive, ref, watch } from 'vue';
-import { SEAT_STATUS } from '../../../protocol/records';
+import { SEAT_STATUS } from '../../../protocol/codes';
 import type { ConfirmOptions } from '../../platform';
 import type { TableContext } from '../contracts';
 

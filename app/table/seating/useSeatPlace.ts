@@ -3,7 +3,7 @@
 // minutes is stood up; the timer belongs to one away period, so sitting out again later
 // starts a new one.
 import { computed, watch } from 'vue';
-import { SEAT_STATUS } from '../../../protocol/records';
+import { SEAT_STATUS } from '../../../protocol/codes';
 import { appState } from '../../shell/state';
 import type { TableContext } from '../contracts';
 import { reasonText } from '../controls/refusal';

@@ -1,7 +1,8 @@
 // The harness page's scenes: a fake table in one moment each (a turn, a buy-in, the
 // results of a board...), built with the real controls, seating and review over it, so the
 // page shows the panels exactly as the composables leave them.
-import { GAME_LOG_TYPE, PHASE, type HandEndPlayer, type TurnChoices } from '../../../../protocol/records';
+import { GAME_LOG_TYPE, PHASE } from '../../../../protocol/codes';
+import type { HandEndPlayer, TurnChoices } from '../../../../protocol/records';
 import type { TablePanelName } from '../../contracts';
 import type { TablePanelSet } from '../../panels';
 import { createTableReview } from '../../review/tableReview';
