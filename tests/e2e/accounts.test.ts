@@ -4,13 +4,12 @@
 // the password with a new code and logs in again; a second player registers by e-mail.
 // Every screen is saved as a picture in .tmp/screens/ for a look by eye.
 import { mkdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { freePort, startTestServer, type TestServer } from '../support/server';
 import { builtApp } from './appBuild';
 
 const SCREENS = fileURLToPath(new URL('../../.tmp/screens/', import.meta.url));
@@ -21,18 +20,6 @@ const PICTURE = fileURLToPath(new URL('../../assets/logo.png', import.meta.url))
 let server: TestServer;
 let browser: Browser;
 let shot = 0;
-
-/** A free loopback port: file addresses start with the server's host, port included. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 beforeAll(async () => {
   rmSync(SCREENS, { recursive: true, force: true });

@@ -7,7 +7,6 @@
 // page must never receive another player's hole cards before the hand end shows them:
 // every DDP frame it reads is kept and checked.
 import { mkdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -15,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../../gameserver/clock';
 import { launchChromium } from '../support/browser';
 import { RawDdpClient } from '../support/ddp-raw';
-import { registerUser, startTestServer, type TestServer } from '../support/server';
+import { freePort, registerUser, startTestServer, type TestServer } from '../support/server';
 import { club, hiddenCardLeaks } from '../support/tables';
 import { builtApp } from './appBuild';
 
@@ -24,17 +23,6 @@ const HAND_END = 10;
 
 let server: TestServer;
 let browser: Browser;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 beforeAll(async () => {
   rmSync(SCREENS, { recursive: true, force: true });

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ManualClock, type Clock } from '../../gameserver/clock';
 import { startGameServer, type GameServer, type GameServerOptions } from '../../gameserver/server';
@@ -97,4 +98,16 @@ export async function registerUser(
   if (reply.error) throw new Error(`registration failed: ${JSON.stringify(reply.error)}`);
   const result = reply.result as { id: string; token: string };
   return { userId: Number(result.id), token: result.token, username };
+}
+
+/** A free loopback port: file addresses start with the server's host, port included. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
 }
