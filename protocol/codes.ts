@@ -18,7 +18,11 @@ export const CHAT_TYPE = {
   thrownAnimation: 4,
   emoticon: 5,
 } as const;
-export const LOG_TYPE = { codeSent: 0, feedback: 1, notice: 2, clubBoardCreated: 3 } as const;
+/**
+ * `applyArrived`: a club application or friend request reached the user (the addressee, or a
+ * manager of the club applied to); the app follows these to refresh its badges at once.
+ */
+export const LOG_TYPE = { codeSent: 0, feedback: 1, notice: 2, clubBoardCreated: 3, applyArrived: 4 } as const;
 export const ORDER_LOG_TYPE = { diamonds: 0, chips: 1, topUp: 2 } as const;
 /** How a top-up order is paid. */
 export const ORDER_ACTION = { payPal: 0, inAppPurchase: 1 } as const;

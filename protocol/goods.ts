@@ -12,11 +12,43 @@ export const CHIP_PACKS = {
   pack3: { diamonds: 240, chips: 50000 },
 } as const satisfies Record<PackId, { diamonds: number; chips: number }>;
 
+/**
+ * What each club level holds: members, and boards running at once. Level 0 is a club
+ * without a bought level, and every club whose level ran out (its `validity` passed) counts
+ * as level 0 wherever the server decides, whatever its record still says.
+ */
+export const CLUB_LEVEL_LIMITS = [
+  { memberLimit: 40, boardLimit: 1 },
+  { memberLimit: 80, boardLimit: 3 },
+  { memberLimit: 200, boardLimit: 6 },
+  { memberLimit: 500, boardLimit: 10 },
+] as const;
+export type ClubLimits = (typeof CLUB_LEVEL_LIMITS)[number];
+
+/** The level a club has at `now`: its bought level while valid, else 0. */
+export function effectiveClubLevel(club: { level?: number; validity?: number }, now: number): number {
+  const level = club.level ?? 0;
+  if (level <= 0 || level >= CLUB_LEVEL_LIMITS.length) return 0;
+  return (club.validity ?? 0) > now ? level : 0;
+}
+
+/** The member and board limits of a club at `now`. */
+export function clubLimits(club: { level?: number; validity?: number }, now: number): ClubLimits {
+  return CLUB_LEVEL_LIMITS[effectiveClubLevel(club, now)];
+}
+
+/**
+ * The credit limit a new member starts with, in chips: enough to buy in at the usual
+ * boards, so a fresh club plays without a manager setting every member by hand. A club may
+ * keep its own in `defaultCreditLimit`; managers change each member's in member management.
+ */
+export const DEFAULT_CREDIT_LIMIT = 10_000;
+
 /** Club levels bought with diamonds per month (`submitClubOrder`), and the member limit each gives. */
 export const CLUB_LEVEL_PACKS = {
-  pack1: { level: 1, diamondsPerMonth: 100, memberLimit: 80 },
-  pack2: { level: 2, diamondsPerMonth: 200, memberLimit: 200 },
-  pack3: { level: 3, diamondsPerMonth: 300, memberLimit: 500 },
+  pack1: { level: 1, diamondsPerMonth: 100, memberLimit: CLUB_LEVEL_LIMITS[1].memberLimit },
+  pack2: { level: 2, diamondsPerMonth: 200, memberLimit: CLUB_LEVEL_LIMITS[2].memberLimit },
+  pack3: { level: 3, diamondsPerMonth: 300, memberLimit: CLUB_LEVEL_LIMITS[3].memberLimit },
 } as const satisfies Record<PackId, { level: number; diamondsPerMonth: number; memberLimit: number }>;
 
 /** Longest period of one club-level order, in months (a year). */

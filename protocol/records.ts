@@ -121,6 +121,8 @@ export interface Club extends StoredRecord {
   /** The create-game form's saved settings. */
   template?: BoardSettings;
   createTime?: number | string;
+  /** The credit limit new members start with; `DEFAULT_CREDIT_LIMIT` when absent. */
+  defaultCreditLimit?: number;
 }
 
 export interface ClubMember extends StoredRecord {

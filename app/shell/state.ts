@@ -9,6 +9,8 @@ import { reactive } from 'vue';
 import type { Methods } from '../../protocol/methods';
 import type { MethodResult, findOptions } from '../../protocol/registry';
 import type { z } from 'zod';
+import type { applicationSchema, clubDetailSchema, clubMembersSchema, foundUserSchema, myClubSchema } from '../../protocol/answers';
+import type { Club } from '../../protocol/records';
 
 /** A selector document of the server's query language ({id: 3}, {timestamp: {$gt: t}}). */
 export type Selector = Record<string, unknown>;
@@ -19,6 +21,17 @@ export type ResetInfo = Exclude<MethodResult<Methods['getResetInfo']>, false>;
 export interface Countdown {
   stop(): void;
 }
+
+/** A club of the user's as My Club lists it. */
+export type MyClub = z.infer<typeof myClubSchema>;
+/** A club application or friend request as the applications list shows it. */
+export type Application = z.infer<typeof applicationSchema>;
+export type ClubInfo = z.infer<typeof clubDetailSchema>['clubInfo'];
+export type ClubMembers = z.infer<typeof clubMembersSchema>;
+export type ClubMemberRow = ClubMembers['memberArr'][number];
+/** A club found by the club search. */
+export type FoundClub = Pick<Club, 'id' | 'name' | 'headImgUrl' | 'memberCount' | 'memberLimit' | 'desc'> & { _id?: string };
+export type FoundUser = z.infer<typeof foundUserSchema>;
 
 export interface AppState {
   // shell
@@ -43,6 +56,32 @@ export interface AppState {
   language: '' | 'english' | 'simpleChinese';
   /** The user whose records the records screen shows. */
   userId: number | null;
+
+  // clubs
+  /** The user's clubs, as `getClubList` answered. */
+  myClubArr: MyClub[];
+  /** The applications the applications list shows, with the decisions taken there. */
+  applyListArr: Application[];
+  /** "club" or "friend": the kind of list the applications screen shows. */
+  applyListType: '' | 'club' | 'friend';
+  /** True when the user is a member of the club the detail screen last showed. */
+  isJoin: boolean;
+  /** The club the detail screen last showed; member management and club editing read it. */
+  clubInfo: ClubInfo | null;
+  /** The number of the club the detail screen shows. */
+  clubId: number | null;
+  /** True when the mall is to open on its club-level page. */
+  upgradeClub: boolean;
+  /** The members of the club in member management, and what the user may do with them. */
+  allMembers: ClubMembers | null;
+  /** The `ClubMember` key of the member chosen for the founder's actions. */
+  id: string;
+
+  // search: emptied means an empty text, which shows no lines
+  searchClubArr: FoundClub[] | '';
+  searchUserArr: FoundUser[] | '';
+  /** The club record of the search result last opened. */
+  clubDetail: FoundClub | null;
 
   // media: file addresses of the latest picks
   headImage: string;
@@ -82,6 +121,20 @@ function initialState(): AppState {
     currentLang: '',
     language: '',
     userId: null,
+
+    myClubArr: [],
+    applyListArr: [],
+    applyListType: '',
+    isJoin: false,
+    clubInfo: null,
+    clubId: null,
+    upgradeClub: false,
+    allMembers: null,
+    id: '',
+
+    searchClubArr: '',
+    searchUserArr: '',
+    clubDetail: null,
 
     headImage: '',
     photoWallImage: '',
