@@ -180,7 +180,7 @@ describe('code tables', () => {
 
   it.each([
     ['chartType', CHAT_TYPE, [5]],
-    ['logType', LOG_TYPE, [3]],
+    ['logType', LOG_TYPE, [3, 4]],
     ['gameLogType', GAME_LOG_TYPE, [12, 13, 14, 15]],
   ] as const)('%s names every code but the ones added on top of it', (table, codes, added) => {
     const named = Object.keys(DICT.ch[table]).map(Number);
