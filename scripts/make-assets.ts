@@ -1,4 +1,4 @@
-// Renders the account screens' pictures from their SVG drawings in scripts/assets/ to the
+// Renders the account, club and search screens' pictures from their SVG drawings in scripts/assets/ to the
 // PNG and JPEG files the app loads from assets/ (a drawing at scripts/assets/a/b.svg becomes
 // assets/a/b.png). The look: dark-green felt, gold line icons, cream details.
 // Run: npx tsx scripts/make-assets.ts
@@ -38,6 +38,22 @@ const PICTURES: Record<string, Picture> = {
   male: { scale: 2 },
   female: { scale: 2 },
   'myaccount/edit': { scale: 2 },
+  // the club and search screens
+  plus: { scale: 2 },
+  sadface: { scale: 2 },
+  clubimageboard: { scale: 2 },
+  clubheadimage: { scale: 2 },
+  clubicon: { scale: 2 },
+  usericon: { scale: 2 },
+  mailbox: { scale: 2 },
+  wback: { scale: 2 },
+  editClub: { scale: 2 },
+  loginbg: {},
+  false: { scale: 2 },
+  true: { scale: 2 },
+  vipIcon: { scale: 2 },
+  vipEdit: { scale: 2 },
+  invitefriend: { scale: 2 },
 };
 
 async function drawings(dir: string): Promise<string[]> {
