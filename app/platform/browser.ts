@@ -5,6 +5,7 @@
 // the neutral value instead (no picture, no contacts, no notification).
 import { ref } from 'vue';
 import { dialogQueue, toastLayer, type DialogQueue, type ToastLayer } from './layers';
+import { composeInBrowser, pageComposerEnvironment } from './sms';
 import type { ClipPlayer, ClipState, Contact, KeyValueStorage, Platform, VoiceRecorder } from './types';
 
 export interface BrowserLayers {
@@ -58,9 +59,7 @@ export function createBrowserPlatform(layers: BrowserLayers = { toast: toastLaye
     recorder: createWebRecorder(),
     clip: webClip,
 
-    async composeSms(numbers, text) {
-      window.location.href = `sms:${numbers.join(',')}?body=${encodeURIComponent(text)}`;
-    },
+    composeSms: (numbers, text) => composeInBrowser(pageComposerEnvironment(), numbers, text),
     contacts: pickContacts,
     codeUpdate: { pending: codeUpdatePending, restart: () => window.location.reload() },
   };

@@ -59,7 +59,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       stop: () => log(`stop ${src}`),
       onStateChange: () => () => undefined,
     }),
-    composeSms: async (numbers, text) => log(`sms ${numbers.join(',')}: ${text}`),
+    composeSms: async (numbers, text) => (log(`sms ${numbers.join(',')}: ${text}`), 'composer'),
     contacts: async () => [],
     codeUpdate: { pending, restart: () => log('restart') },
   };

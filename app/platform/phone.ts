@@ -4,6 +4,7 @@
 // treated as the user's "no": no picture, no notification, the web fallback for dialogs.
 import { ref } from 'vue';
 import type { CapacitorGlobal, ListenerHandle } from './capacitor';
+import { composeOnPhone, smsPlugin } from './sms';
 import type { KeyValueStorage, Platform, Unsubscribe, VoiceRecorder } from './types';
 
 export function createPhonePlatform(capacitor: CapacitorGlobal, web: Platform): Platform {
@@ -86,6 +87,8 @@ export function createPhonePlatform(capacitor: CapacitorGlobal, web: Platform): 
     },
     recorder: plugins.VoiceRecorder ? pluginRecorder(plugins.VoiceRecorder) : web.recorder,
 
+    composeSms: (numbers, text) => composeOnPhone(smsPlugin(), capacitor.getPlatform() === 'ios', openAddress, numbers, text),
+
     async contacts() {
       if (!plugins.Contacts) return web.contacts();
       try {
@@ -100,6 +103,11 @@ export function createPhonePlatform(capacitor: CapacitorGlobal, web: Platform): 
     },
     codeUpdate: liveUpdate(capacitor, web),
   };
+}
+
+/** The web view hands an address of another scheme (sms:) to the phone's app for it. */
+function openAddress(address: string): void {
+  window.location.href = address;
 }
 
 function unsubscriber(handle: Promise<ListenerHandle>): Unsubscribe {

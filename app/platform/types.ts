@@ -3,6 +3,9 @@
 // (browser.ts: real web implementations) and in the phone shell (phone.ts: Capacitor
 // plugins where the phone has them, the web implementation where it does not).
 import type { Ref } from 'vue';
+import type { SmsOutcome } from './sms';
+
+export type { SmsOutcome };
 
 export type Orientation = 'portrait' | 'landscape';
 export type PictureSource = 'camera' | 'library';
@@ -106,8 +109,11 @@ export interface Platform {
   readonly recorder: VoiceRecorder;
   clip(src: string): ClipPlayer;
 
-  /** Opens the message composer with the numbers and the text. */
-  composeSms(numbers: readonly string[], text: string): Promise<void>;
+  /**
+   * Opens the message composer with the numbers (none: the person chooses) and the text; a
+   * desktop browser shares or copies the text instead. Never rejects: answers what happened.
+   */
+  composeSms(numbers: readonly string[], text: string): Promise<SmsOutcome>;
   /** The contact list with phone numbers; empty when it cannot be read. */
   contacts(): Promise<Contact[]>;
   readonly codeUpdate: CodeUpdate;
