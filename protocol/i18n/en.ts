@@ -573,6 +573,8 @@ export const EN = {
     clubName: 'Club name/Card ID',
     nickname: 'Friend nickname/ID',
     inviteContent: 'Hi,  I am having fun in one awesome social app named Feltora, why not come and join us? You can download the latest version in Apple Store, meet you in Feltora soon.',
+    // texts below were written for the app
+    inviteCopied: 'Invitation copied: paste it into a message to your friend',
   },
   searchResulthtml: {
     add: 'Add',

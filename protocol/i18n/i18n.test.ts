@@ -49,7 +49,7 @@ const KEY_COUNTS: Record<string, number> = {
   myfriendhtml: 8,
   newFriendhtml: 3,
   searchhtml: 5,
-  searchjs: 5,
+  searchjs: 6,
   searchResulthtml: 7,
   searchResultjs: 3,
   detailInformationhtml: 11,
@@ -85,7 +85,7 @@ describe('table shape', () => {
     );
     expect(counts).toEqual(KEY_COUNTS);
     expect(Object.keys(counts)).toHaveLength(54);
-    expect(entries(en)).toHaveLength(581);
+    expect(entries(en)).toHaveLength(582);
   });
 });
 

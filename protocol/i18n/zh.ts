@@ -560,6 +560,7 @@ export const ZH = {
     clubName: '俱乐部名称/编号',
     nickname: '好友昵称/ID',
     inviteContent: '你好，我正在玩一款很棒的社交应用Feltora，快来和我们一起玩吧！你可以在苹果应用商店下载最新版本，Feltora里见！',
+    inviteCopied: '邀请内容已复制，请粘贴到消息中发给好友',
   },
   searchResulthtml: {
     add: '添加',
