@@ -100,7 +100,7 @@ describe('password reset: the code step (mode "submit")', () => {
     screen.newPassword.value = 'abcdef';
     screen.codeField.value = '1234';
     await screen.press();
-    expect(services.calls.at(-1)).toEqual(['setNewPassword', 1000001, { digest: 'digest of abcdef', algorithm: 'sha-256' }, '1234']);
+    expect(services.calls.at(-1)).toEqual(['setNewPassword', 1000001, { digest: 'bef57ec7f53a6d40beb640a780a639c83bc29ac8a9816f1fc6c5c6dcd93c4721', algorithm: 'sha-256' }, '1234']);
     expect(services.routes).toEqual(['/login']);
   });
 

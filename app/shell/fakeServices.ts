@@ -2,13 +2,38 @@
 // function of the arguments), and everything a composable does is recorded — the calls,
 // the toasts (by their text), the navigation, the dialogs. The own record, the login and
 // the language are plain refs a test sets.
+//
+// The fake refuses what the app's real parts refuse, so a test cannot pass on a call or a
+// route the app could never make: a method the server does not know answers 404, and
+// arguments that fail the method's schema answer 1001, before any answer of the table; a
+// route is resolved by a router of the app's own route table, so an unknown route name or
+// a missing `_id` throws as `router.push` does.
 import { ref, shallowRef } from 'vue';
-import type { RouteLocationRaw } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from 'vue-router';
 import { EN } from '../../protocol/i18n/en';
+import { passwordDigest } from '../server/account';
 import { translate } from '../../protocol/i18n/lookup';
 import type { Language } from '../i18n';
 import type { PictureSource } from '../platform';
+import { DEV_METHODS, METHODS } from '../../protocol/methods';
+import type { MethodSpec } from '../../protocol/registry';
+import { buildSysRoutes } from './router';
+import { ROUTE_REDIRECTS, SCREEN_ROUTES } from './screens';
 import type { NewAccountRequest, OwnRecord, ScreenServices, UploadedFile } from './services';
+
+const KNOWN_METHODS: Readonly<Record<string, MethodSpec>> = METHODS;
+
+/**
+ * What the server answers for a call it refuses before running it, or undefined. The
+ * developer tools are left to the table of answers: a server without them answers 404.
+ */
+function refusal(name: string, args: unknown[]): { error: number; reason: string } | undefined {
+  if (Object.hasOwn(DEV_METHODS, name)) return undefined;
+  const spec = Object.hasOwn(KNOWN_METHODS, name) ? KNOWN_METHODS[name] : undefined;
+  if (!spec) return { error: 404, reason: `Method '${name}' not found` };
+  if (!spec.args.safeParse(args).success) return { error: 1001, reason: 'PARAMETER ERROR' };
+  return undefined;
+}
 
 /** An answer of a remote method: a value, a refusal, or either computed from the arguments. */
 export type FakeAnswer = { result: unknown } | { error: unknown } | ((...args: unknown[]) => unknown);
@@ -18,7 +43,10 @@ export interface FakeServices extends ScreenServices {
   readonly calls: unknown[][];
   readonly toasts: string[];
   readonly errorToasts: unknown[];
+  /** Every navigation the router accepted, as the composable asked for it. */
   readonly routes: RouteLocationRaw[];
+  /** The app's route table (on a memory history); a test adds a route a screen does not offer yet. */
+  readonly router: Router;
   readonly confirms: string[];
   /** Account-service calls, in order: [name, ...args]. */
   readonly accountCalls: unknown[][];
@@ -43,12 +71,14 @@ export function createFakeServices(): FakeServices {
   const userId = ref<number | null>(null);
   const language = ref<Language>('en');
   const stored = new Map<string, string>();
+  const router = createRouter({ history: createMemoryHistory(), routes: buildSysRoutes(SCREEN_ROUTES, ROUTE_REDIRECTS) });
 
   const fake: FakeServices = {
     calls: [],
     toasts: [],
     errorToasts: [],
     routes: [],
+    router,
     confirms: [],
     accountCalls: [],
     answers: {},
@@ -65,6 +95,8 @@ export function createFakeServices(): FakeServices {
 
     async call<T>(name: string, ...args: unknown[]): Promise<T> {
       fake.calls.push([name, ...args]);
+      const refused = refusal(name, args);
+      if (refused) throw refused;
       const answer = fake.answers[name];
       if (answer === undefined) return undefined as T;
       if (typeof answer === 'function') return (await answer(...args)) as T;
@@ -83,9 +115,12 @@ export function createFakeServices(): FakeServices {
       changePassword: (oldPassword: string, newPassword: string) => accountCall('changePassword', oldPassword, newPassword),
       logout: () => accountCall('logout'),
     },
-    passwordDigest: async (password) => ({ digest: `digest of ${password}`, algorithm: 'sha-256' }),
+    passwordDigest,
 
-    go: (to) => void fake.routes.push(to),
+    go(to) {
+      router.resolve(to); // throws for a route the app's router does not have
+      fake.routes.push(to);
+    },
     async confirm(message) {
       fake.confirms.push(message);
       return fake.confirmAnswers.shift() ?? false;

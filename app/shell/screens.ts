@@ -2,16 +2,20 @@
 // `ScreenRoute` entries from its own routes.ts, and this list gathers them. Add one
 // import and one spread per folder; nothing else of the shell changes.
 import { accountRoutes } from '../accounts/routes';
+import { clubRoutes } from '../club/routes';
 import { devRoutes } from '../dev/routes';
 import { socialRoutes } from '../social/routes';
 import { tableRoutes } from '../table/routes';
 import type { RouteRedirect, ScreenRoute } from './routes';
 
-export const SCREEN_ROUTES: readonly ScreenRoute[] = [...accountRoutes, ...socialRoutes, ...tableRoutes, ...devRoutes];
+export const SCREEN_ROUTES: readonly ScreenRoute[] = [...accountRoutes, ...clubRoutes, ...socialRoutes, ...tableRoutes, ...devRoutes];
 
 /**
  * Stand-ins while a screen is not built: the games list (`home`, `/`) is where a login ends;
- * until it exists the account page takes its place. A route that gets its screen drops its
- * stand-in by itself.
+ * until it exists the account page takes its place. The Friend tab leads to My Club until
+ * the friends screen exists. A route that gets its screen drops its stand-in by itself.
  */
-export const ROUTE_REDIRECTS: readonly RouteRedirect[] = [{ name: 'home', to: 'myaccount' }];
+export const ROUTE_REDIRECTS: readonly RouteRedirect[] = [
+  { name: 'home', to: 'myaccount' },
+  { name: 'myfriend', to: 'myclub' },
+];
