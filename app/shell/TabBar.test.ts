@@ -2,15 +2,21 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { toastLayer } from '../platform/layers';
+import { noteApplyArrival } from './applyArrivals';
 import { SHELL_LINK } from './link';
 import TabBar from './TabBar.vue';
 import type { MainScreen } from './tabBar';
 
 type Answer = [error: unknown, result?: unknown];
 
-async function tabBar(current: MainScreen, answer: Answer) {
+async function tabBar(current: MainScreen, answer: Answer, asked: string[] = []) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
-  const link = { call: (_name: string, callback: (...a: Answer) => void) => callback(...answer) };
+  const link = {
+    call: (name: string, callback: (...a: Answer) => void) => {
+      asked.push(name);
+      callback(...answer);
+    },
+  };
   const wrapper = mount(TabBar, { props: { current }, global: { plugins: [router], provide: { [SHELL_LINK as symbol]: link } } });
   await flushPromises();
   const dots = wrapper.findAll('[data-dot]').map((dot) => dot.element.parentElement?.dataset.tab);
@@ -34,6 +40,22 @@ describe('tab bar', () => {
   ])('dots for %o', async (status, dotted) => {
     const { dots } = await tabBar('myGame', [undefined, status]);
     expect(dots).toEqual(dotted);
+  });
+
+  it('asks again when an application arrives, and no more once the bar is gone', async () => {
+    const answer: Answer = [undefined, { hasNewChat: false, hasNewApply: false }];
+    const asked: string[] = [];
+    const { wrapper } = await tabBar('myGame', answer, asked);
+    expect(wrapper.findAll('[data-dot]')).toHaveLength(0);
+    answer[1] = { hasNewChat: false, hasNewApply: true };
+    noteApplyArrival();
+    await flushPromises();
+    expect(asked).toEqual(['getFootStatus', 'getFootStatus']);
+    expect(wrapper.findAll('[data-dot]').map((dot) => dot.element.parentElement?.dataset.tab)).toEqual(['myfriend']);
+    wrapper.unmount();
+    noteApplyArrival();
+    await flushPromises();
+    expect(asked).toHaveLength(2);
   });
 
   it('shows the error toast and no dot when the status cannot be had', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
+import { applyArrivals } from './applyArrivals';
 import type { ShellLink } from './link';
 import { followSignedInUser, runSignedInSetup, type SignedInDeps } from './signedIn';
 
@@ -34,9 +35,10 @@ function fakeLink(answers: Record<string, Answer> = { getCurrentTime: [undefined
     collection(name) {
       return {
         findOne: (selector) => (name === 'UserInfo' ? userInfo.find((u) => u.id === selector.id) : undefined),
-        observe(_selector, { added }) {
-          logs.forEach((doc) => added?.(doc));
-          const watcher = (doc: Doc) => added?.(doc);
+        observe(selector, { added }) {
+          const matches = (doc: Doc) => Object.entries(selector).every(([field, value]) => doc[field] === value);
+          logs.filter(matches).forEach((doc) => added?.(doc));
+          const watcher = (doc: Doc) => matches(doc) && added?.(doc);
           logWatchers.add(watcher);
           return { stop: () => void logWatchers.delete(watcher) };
         },
@@ -73,6 +75,7 @@ describe('signed-in set-up', () => {
       'logoutOtherClients',
       'subscribe currentUser []',
       'subscribe log [{"userId":7,"type":3,"timestamp":{"$gt":1699999999000}},{}]',
+      'subscribe log [{"userId":7,"type":4,"timestamp":{"$gt":1699999999000}},{}]',
     ]);
     expect(calls[1]).toEqual({
       name: 'updateData',
@@ -123,6 +126,21 @@ describe('signed-in set-up', () => {
     expect(d.notify).not.toHaveBeenCalled();
   });
 
+  it('counts the applications that arrive while it runs: not those already mirrored, not other log types, none after it ends', () => {
+    const { link, arrive } = fakeLink();
+    arrive({ userId: 7, type: 4, remark: '' });
+    const before = applyArrivals.value;
+    const end = runSignedInSetup(link, 7, deps());
+    expect(applyArrivals.value).toBe(before);
+    arrive({ userId: 7, type: 4, remark: '' });
+    arrive({ userId: 7, type: 3, remark: 'Aces High' });
+    arrive({ userId: 7, type: 4, remark: '' });
+    expect(applyArrivals.value).toBe(before + 2);
+    end();
+    arrive({ userId: 7, type: 4, remark: '' });
+    expect(applyArrivals.value).toBe(before + 2);
+  });
+
   it('follows the logged-in user: a new user replaces the run, a logout ends it', async () => {
     const { link, events, userId, watchers } = fakeLink();
     followSignedInUser(link, deps());
@@ -130,17 +148,17 @@ describe('signed-in set-up', () => {
 
     userId.value = 7;
     await nextTick();
-    expect(watchers.size).toBe(1);
+    expect(watchers.size).toBe(2);
 
     userId.value = 8;
     await nextTick();
-    expect(events.filter((e) => e.startsWith('stop'))).toEqual(['stop log', 'stop currentUser']);
+    expect(events.filter((e) => e.startsWith('stop'))).toEqual(['stop log', 'stop log', 'stop currentUser']);
     expect(events.at(-1)).toContain('"userId":8');
-    expect(watchers.size).toBe(1);
+    expect(watchers.size).toBe(2);
 
     userId.value = null;
     await nextTick();
-    expect(events.filter((e) => e.startsWith('stop'))).toHaveLength(4);
+    expect(events.filter((e) => e.startsWith('stop'))).toHaveLength(6);
     expect(watchers.size).toBe(0);
   });
 });

@@ -1,10 +1,12 @@
 // The signed-in set-up: while a user is logged in, this phone is the account's only
-// client, the user's own record is mirrored, the last login is written, and new-game
-// notices of the user's clubs become phone notifications. It runs for each user who logs
+// client, the user's own record is mirrored, the last login is written, new-game
+// notices of the user's clubs become phone notifications, and arriving applications are
+// counted for the screens that show their badges (applyArrivals.ts). It runs for each user who logs
 // in (a stored login at start included); a new run, or a logout, ends the previous run's
 // subscriptions and watcher.
 import { watch } from 'vue';
 import { LOG_TYPE } from '../../protocol/codes';
+import { followApplyArrivals } from './applyArrivals';
 import type { ShellLink } from './link';
 
 export interface SignedInDeps {
@@ -55,8 +57,10 @@ export function runSignedInSetup(link: ShellLink, userId: number, deps: SignedIn
     },
   );
   announcing = true;
+  const stopArrivals = followApplyArrivals(link, userId, deps.now());
 
   return () => {
+    stopArrivals();
     watcher.stop();
     notices.stop();
     currentUser.stop();

@@ -1,7 +1,9 @@
 // The bottom tab bar's data: the four main screens in order, and the red dots of the Chat
-// and Friend tabs, asked of the server when the bar is created. A dot once shown stays
-// until the screen is left (the bar goes with its screen).
-import { ref, type Ref } from 'vue';
+// and Friend tabs, asked of the server when the bar is created and again whenever an
+// application arrives (applyArrivals.ts). A dot once shown stays until the screen is left
+// (the bar goes with its screen).
+import { ref, watch, type Ref } from 'vue';
+import { applyArrivals } from './applyArrivals';
 import type { ShellLink } from './link';
 
 export type MainScreen = 'myGame' | 'mychat' | 'myfriend' | 'myaccount';
@@ -22,12 +24,16 @@ export interface FootStatus {
 export function useFootStatus(link: Pick<ShellLink, 'call'> | undefined, showErrorToast: (error: unknown) => void): FootStatus {
   const hasNewChat = ref(false);
   const hasNewApply = ref(false);
-  link?.call('getFootStatus', (error: unknown, answer: unknown) => {
-    if (error) return showErrorToast(error);
-    // Read by hand: the schema library stays out of the app's first download.
-    const status = (answer ?? {}) as { hasNewChat?: unknown; hasNewApply?: unknown };
-    if (status.hasNewChat === true) hasNewChat.value = true;
-    if (status.hasNewApply === true) hasNewApply.value = true;
-  });
+  const ask = () =>
+    link?.call('getFootStatus', (error: unknown, answer: unknown) => {
+      if (error) return showErrorToast(error);
+      // Read by hand: the schema library stays out of the app's first download.
+      const status = (answer ?? {}) as { hasNewChat?: unknown; hasNewApply?: unknown };
+      if (status.hasNewChat === true) hasNewChat.value = true;
+      if (status.hasNewApply === true) hasNewApply.value = true;
+    });
+  ask();
+  // Called in the bar's set-up, so the watch ends with the bar.
+  watch(applyArrivals, ask);
   return { hasNewChat, hasNewApply };
 }
