@@ -1,4 +1,8 @@
 // The screens of friends, chats and profiles.
 import type { ScreenRoute } from '../shell/routes';
 
-export const socialRoutes: ScreenRoute[] = [{ name: 'editProfile', screen: () => import('./SocialEditProfile.vue') }];
+export const socialRoutes: ScreenRoute[] = [
+  { name: 'editProfile', screen: () => import('./SocialEditProfile.vue') },
+  { name: 'search', screen: () => import('./SocialSearch.vue') },
+  { name: 'searchResult', screen: () => import('./SocialSearchResult.vue') },
+];

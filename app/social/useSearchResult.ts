@@ -1,0 +1,87 @@
+// The search results: the clubs or the players the last search found, in the server's
+// order. A club opens its club page; a player's picture opens his profile, and his Add
+// button the friend verification panel, whose Send asks him to become a friend.
+import { computed, reactive } from 'vue';
+import type { ScreenServices } from '../shell/services';
+import { appState, type FoundClub } from '../shell/state';
+
+/** The picture of a result that has none of its own. */
+export const DEFAULT_RESULT_PICTURE = '/clubheadimage.png';
+
+export type SearchResultServices = Pick<ScreenServices, 'call' | 'showErrorToast' | 'toast' | '_' | 'go' | 'ownRecord'>;
+
+export interface ClubLine {
+  club: FoundClub;
+  picture: string;
+  /** "members/limit". */
+  count: string;
+}
+
+export interface PlayerLine {
+  id: number;
+  nickname: string;
+  sign: string;
+  picture: string;
+  isFriend: boolean;
+}
+
+/** The search screen the results came from: "searchclub" for the club search, else the player search. */
+export const resultsBack = (routeId: string | undefined): string => (routeId === 'searchclub' ? '/search/club' : '/search/friend');
+
+export function useSearchResult(services: SearchResultServices, routeId: string | undefined) {
+  const { _ } = services;
+
+  const clubs = computed<ClubLine[]>(() =>
+    (appState.searchClubArr || []).map((club) => ({
+      club,
+      picture: club.headImgUrl || DEFAULT_RESULT_PICTURE,
+      count: `${club.memberCount ?? 0}/${club.memberLimit ?? 0}`,
+    })),
+  );
+  const players = computed<PlayerLine[]>(() =>
+    (appState.searchUserArr || []).map((user) => ({
+      id: user.id,
+      nickname: user.nickname ?? '',
+      sign: user.sign ?? '',
+      picture: user.headImgUrl || DEFAULT_RESULT_PICTURE,
+      isFriend: user.isFriend === true,
+    })),
+  );
+  const nothingFound = computed(() => clubs.value.length === 0 && players.value.length === 0);
+
+  function openClub(line: ClubLine): void {
+    appState.clubDetail = line.club;
+    services.go(`/clubDetail/${line.club.id}`);
+  }
+
+  /** A path, not a route name: it opens the profile screen, or the not-found screen while there is none. */
+  const openProfile = (line: PlayerLine) => services.go(`/detailInformation/${line.id}`);
+
+  /** The verification panel: down while `open`; Send remembers the kind and the player. */
+  const panel = reactive({ open: false, greeting: '', kind: '' as '' | 'friend', userId: null as number | null, sending: false });
+
+  function askFriend(line: PlayerLine): void {
+    panel.greeting = _('searchResultjs.hi') + (services.ownRecord()?.nickname ?? '');
+    panel.kind = 'friend';
+    panel.userId = line.id;
+    panel.open = true;
+  }
+
+  /** Sends the request with the field's text as typed (it may be empty). */
+  async function send(remark: string): Promise<void> {
+    if (panel.kind !== 'friend' || panel.userId === null) return services.toast('error');
+    if (panel.sending) return;
+    panel.sending = true;
+    try {
+      await services.call('sendFriendApply', { userId: panel.userId, remark });
+      panel.open = false;
+      services.toast(_('searchResultjs.sendApply'));
+    } catch (error) {
+      services.showErrorToast(error);
+    } finally {
+      panel.sending = false;
+    }
+  }
+
+  return { clubs, players, nothingFound, openClub, openProfile, panel, askFriend, send, back: () => services.go(resultsBack(routeId)) };
+}
