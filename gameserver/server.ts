@@ -18,6 +18,7 @@ import { files as fileCollections } from './files';
 import { notFound, staticRoute, translationRoute, type Route } from './http';
 import { profileMethods } from './profile/methods';
 import { LiveQueries } from './publish/livequery';
+import { socialMethods } from './social/methods';
 import { Store } from './store';
 import { systemMethods } from './system/methods';
 import { cryptoRandom } from './poker/cryptoRandom';
@@ -111,6 +112,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   add(methods, systemMethods(store, clock));
   add(methods, dataMethods(data));
   add(methods, profileMethods(store, clock, config.host));
+  add(methods, socialMethods(store, clock));
   add(methods, tableMethods(tables));
   // The bots of the developer tools connect to this server's own address, known once it listens.
   let ddpUrl = '';

@@ -171,6 +171,17 @@ export const friendRequestSchema = z.strictObject({
   isFriend: z.boolean().optional(),
 });
 
+/** A club the club search found: only what the results screen shows. */
+export const foundClubSchema = z.strictObject({
+  _id: z.string(),
+  id: id(),
+  name: z.string(),
+  headImgUrl: picture(),
+  memberCount: z.number().int().nonnegative(),
+  memberLimit: z.number().int().nonnegative(),
+  desc: z.string().optional(),
+});
+
 export const foundUserSchema = z.strictObject({
   id: id(),
   nickname: nickname(),

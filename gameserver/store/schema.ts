@@ -25,8 +25,26 @@ function ordered(name: string, ...paths: string[]): string {
   return `CREATE INDEX IF NOT EXISTS ${q(`${name}_${paths.join('_').replace(/\./g, '_')}`)} ON ${q(name)} (${cols});`;
 }
 
+/**
+ * Text search ("contains, ignoring case", the search screens): pg_trgm for texts of three
+ * characters or more, and for shorter texts, which have no trigram, a GIN index on every
+ * single character and pair of characters of the field (`search_grams`).
+ */
+const SEARCH_SUPPORT = `CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE OR REPLACE FUNCTION search_grams(t text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  AS $$ SELECT array(SELECT substr(t, i, 2) FROM generate_series(1, length(t)) i) || regexp_split_to_array(t, '') $$;`;
+
+/** The indexes of a searchable field, plus the order of `id` the results come in. */
+function searchable(name: string, field: string): string {
+  const value = `lower(doc->>'${field}')`;
+  return `CREATE INDEX IF NOT EXISTS ${q(`${name}_${field}_trgm`)} ON ${q(name)} USING gin (${value} gin_trgm_ops);
+CREATE INDEX IF NOT EXISTS ${q(`${name}_${field}_grams`)} ON ${q(name)} USING gin (search_grams(${value}));
+CREATE INDEX IF NOT EXISTS ${q(`${name}_id_order`)} ON ${q(name)} ((doc #> '{id}'));`;
+}
+
 export function schemaScript(): string {
   return [
+    SEARCH_SUPPORT,
     ...ALL_COLLECTIONS.map(table),
     unique('userInfo', 'id'),
     unique('userInfo', 'username'),
@@ -40,6 +58,10 @@ export function schemaScript(): string {
     ordered('chat', 'id', 'timestamp'),
     ordered('log', 'userId', 'timestamp'),
     ordered('applyLog', 'id', 'timestamp'),
+    searchable('club', 'name'),
+    searchable('userInfo', 'nickname'),
+    // One waiting friend request per applicant and addressee.
+    `CREATE UNIQUE INDEX IF NOT EXISTS "applyLog_waiting_friend" ON "applyLog" ((doc->>'userId'), (doc->>'id')) WHERE doc @> '{"type": 1, "status": 0}';`,
     `CREATE TABLE IF NOT EXISTS counters (name text PRIMARY KEY, value bigint NOT NULL);`,
     // Every movement of chips or diamonds, one row each; the balances live in the records.
     `CREATE TABLE IF NOT EXISTS ledger (

@@ -3,6 +3,7 @@
 // Both speak the same SQL; nothing above this file knows which one it has.
 import { mkdirSync } from 'node:fs';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import pg from 'pg';
 
 export interface SqlClient {
@@ -22,7 +23,8 @@ export interface SqlEngine extends SqlClient {
 /** PostgreSQL compiled to WebAssembly, keeping its files in `dataDir` (in memory when absent). */
 export async function openPglite(dataDir?: string): Promise<SqlEngine> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir ? { dataDir } : {});
+  // pg_trgm serves the text searches (schema.ts); a PostgreSQL server has it in its contrib.
+  const db = await PGlite.create({ ...(dataDir ? { dataDir } : {}), extensions: { pg_trgm } });
   const wrap = (c: PGlite | Transaction): SqlClient => ({
     async query<R>(text: string, params: unknown[] = []) {
       return (await c.query<R>(text, params)).rows;
