@@ -1,4 +1,5 @@
-// The club screens: My Club, founding a club, the club detail and the applications list.
+// The club screens: My Club, founding a club, the club detail, the applications list,
+// member management and club editing.
 import type { ScreenRoute } from '../shell/routes';
 
 export const clubRoutes: ScreenRoute[] = [
@@ -6,4 +7,6 @@ export const clubRoutes: ScreenRoute[] = [
   { name: 'createClub', screen: () => import('./ClubCreate.vue') },
   { name: 'clubDetail', screen: () => import('./ClubDetail.vue') },
   { name: 'applyList', screen: () => import('./ClubApplyList.vue') },
+  { name: 'vipManagement', screen: () => import('./ClubVipManagement.vue') },
+  { name: 'editClub', screen: () => import('./ClubEdit.vue') },
 ];

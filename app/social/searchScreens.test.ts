@@ -70,8 +70,8 @@ describe('search results screen', () => {
     const screen = mounted(SocialSearchResult, 'searchclub');
     const line = screen.find('[data-club-line]');
     expect([line.find('[data-name]').text(), line.find('[data-count]').text(), line.find('[data-desc]').text()]).toEqual(['Aces', '5/40', 'Friday nights']);
-    expect(line.find('.result-frame-picture').attributes('src')).toBe('/clubheadimage.png');
-    expect(line.find('.result-frame-board').attributes('src')).toBe('/clubimageboard.png');
+    expect(line.find('[data-club-picture]').attributes('src')).toBe('/clubheadimage.png');
+    expect(line.find('.club-framed-board').attributes('src')).toBe('/clubimageboard.png');
     expect(screen.find('[data-players]').exists()).toBe(false);
     await line.trigger('click');
     expect(services.routes).toEqual(['/clubDetail/12']);
