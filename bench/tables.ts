@@ -7,7 +7,7 @@ import { systemClock } from '../gameserver/clock';
 import { cryptoRandom } from '../gameserver/poker/cryptoRandom';
 import { Bot } from '../gameserver/tables/bot';
 import { startTestServer } from '../tests/support/server';
-import { boardSettings, call, club, players } from '../tests/support/tables';
+import { TOP_LEVEL, boardSettings, call, club, players } from '../tests/support/tables';
 
 const BOARDS = 20;
 const BOTS_PER_BOARD = 3;
@@ -20,10 +20,17 @@ export async function run(): Promise<void> {
   const bots: Bot[] = [];
   try {
     const [founder, ...seated] = await players(server, 1 + BOARDS * BOTS_PER_BOARD, { chips: 1_000_000 });
-    const clubId = await club(server, [founder.userId, ...seated.map((p) => p.userId)], { creditLimit: 1_000_000 });
+    // As many clubs as the boards need: a club runs at most its level's number at once.
+    const clubIds: number[] = [];
+    for (let c = 0; c < Math.ceil(BOARDS / TOP_LEVEL.boardLimit); c++) {
+      clubIds.push(await club(server, [founder.userId, ...seated.map((p) => p.userId)], { creditLimit: 1_000_000 }));
+    }
     const heapBefore = process.memoryUsage().heapUsed;
     const boardIds: number[] = [];
-    for (let b = 0; b < BOARDS; b++) boardIds.push(await call<number>(founder.client, 'createBoard', boardSettings(clubId, { name: `Bench ${b}` })));
+    for (let b = 0; b < BOARDS; b++) {
+      const clubId = clubIds[Math.floor(b / TOP_LEVEL.boardLimit)];
+      boardIds.push(await call<number>(founder.client, 'createBoard', boardSettings(clubId, { name: `Bench ${b}` })));
+    }
     for (const [k, p] of seated.entries()) {
       bots.push(await Bot.start({ url: server.wsUrl, token: p.token, boardId: boardIds[k % BOARDS], random: cryptoRandom }));
     }

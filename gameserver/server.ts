@@ -10,6 +10,7 @@ import { makePostman, Outbox, type Postman } from './accounts/delivery';
 import { AccountMethods } from './accounts/methods';
 import { accountPublications } from './accounts/publications';
 import { systemClock, type Clock } from './clock';
+import { clubMethods } from './clubs/methods';
 import { DEFAULT_UPLOAD_MAX_BYTES, type Config } from './config';
 import { dataMethods } from './data/entries';
 import { DataMethods } from './data/methods';
@@ -73,7 +74,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   const live = new LiveQueries(store);
   const codes = new VerificationCodes(store, postman, clock);
   const accounts = new Accounts(store, codes, clock);
-  const data = new DataMethods(store, clock);
+  const data = new DataMethods(store, clock, config.host);
   const files = fileCollections({
     store,
     live,
@@ -112,6 +113,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   add(methods, systemMethods(store, clock));
   add(methods, dataMethods(data));
   add(methods, profileMethods(store, clock, config.host));
+  add(methods, clubMethods(store, clock));
   add(methods, socialMethods(store, clock));
   add(methods, tableMethods(tables));
   // The bots of the developer tools connect to this server's own address, known once it listens.

@@ -1,49 +1,19 @@
 // The allow-list of the generic data methods. Each row is one call a screen makes: its
 // collection, the exact shape of its selector and modifier (or of the record it inserts),
-// and who may make it. A call that fits no row is refused; a row narrows the selector to
-// what the caller owns, so no row can reach another user's record unless it says so.
+// and who may make it (the shape of a row: rows.ts). A call that fits no row is refused; a
+// row narrows the selector to what the caller owns, or checks the caller's right against
+// the store, so no row can reach another user's record unless it says so. The rows of a
+// domain with rights of its own (clubs) live with that domain and are listed here.
 import { z } from 'zod';
-import type { ClientCollectionName } from '../../protocol/collections';
 import { text } from '../../protocol/registry';
-import type { Clock } from '../clock';
 import type { Selector } from '../store';
+import { CLUB_UPDATE_ROWS } from '../clubs/dataRows';
+import { searchClubs, searchSelector, type SearchQuery } from '../social/search';
+import { noOptions, type GetRow, type InsertRow, type RowContext, type UpdateRow } from './rows';
 
-export interface RowContext {
-  userId: number;
-  clock: Clock;
-}
-
-export interface UpdateRow {
-  name: string;
-  collection: ClientCollectionName;
-  selector: z.ZodType<Selector>;
-  modifier: z.ZodType<Record<string, unknown>>;
-  multi: boolean;
-  /** The selector to run (narrowed to what the caller may change), or null to refuse. */
-  allow(ctx: RowContext, selector: Selector): Selector | null;
-  /** The modifier to apply: the row may put the server's own values in (times, counts). */
-  finish?(ctx: RowContext, modifier: Record<string, unknown>): Record<string, unknown>;
-}
-
-export interface InsertRow {
-  name: string;
-  collection: ClientCollectionName;
-  data: z.ZodType<Record<string, unknown>>;
-  allow(ctx: RowContext, data: Record<string, unknown>): boolean;
-}
-
-export interface GetRow {
-  name: string;
-  collection: ClientCollectionName;
-  selector: z.ZodType<Selector>;
-  options: z.ZodType<Record<string, unknown>>;
-  allow(ctx: RowContext, selector: Selector): Selector | null;
-  /** Which fields of a found record the caller receives. */
-  view(ctx: RowContext, doc: Record<string, unknown>): Record<string, unknown>;
-}
+export { noOptions, type FilterUpdateRow, type GetRow, type InsertRow, type RowContext, type RunUpdateRow, type UpdateRow } from './rows';
 
 const own = (ctx: RowContext, s: Selector) => (s.id === ctx.userId ? { id: ctx.userId } : null);
-export const noOptions = z.object({}).strict().optional().default({});
 
 /** Settings a user may change in their own record, each with the values it takes. */
 const ownSettings = z
@@ -74,6 +44,7 @@ export const UPDATE_ROWS: UpdateRow[] = [
       return { $set: set };
     },
   },
+  ...CLUB_UPDATE_ROWS,
 ];
 
 export const INSERT_ROWS: InsertRow[] = [
@@ -94,6 +65,14 @@ export const GET_ROWS: GetRow[] = [
     options: noOptions,
     allow: (_ctx, s) => ({ nickname: s.nickname }),
     view: (_ctx, d) => ({ _id: d._id, id: d.id, nickname: d.nickname }),
+  },
+  {
+    // The club search: live clubs by name or number, with only what the results show.
+    name: 'club search',
+    collection: 'Club',
+    selector: searchSelector('name'),
+    options: noOptions,
+    run: (ctx, query) => searchClubs(ctx.store, query as SearchQuery, ctx.clock.now()),
   },
 ];
 

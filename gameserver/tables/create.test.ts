@@ -28,7 +28,6 @@ describe('createBoard', () => {
   it.each([
     ['a plain member', P2, {}, {}, 2001],
     ['a club that does not exist', FOUNDER, { clubId: 999 }, {}, 2000],
-    ['a club with more members than its limit', FOUNDER, {}, { memberLimit: 2 }, 2005],
     // An expired level counts as none: at most one board at a time.
     ['a second board of a club whose level expired', FOUNDER, {}, { level: 2, validity: NOW - 1, boardLimit: 10 }, 2001],
   ])('is refused to %s', async (_what, userId, settings, club, code) => {
@@ -37,6 +36,19 @@ describe('createBoard', () => {
     const boards = world.store.all('board').length;
     await expect(world.tables.createBoard(userId, boardSettings(settings))).rejects.toMatchObject({ error: code });
     expect(world.store.all('board')).toHaveLength(boards);
+  });
+
+  // 41 members: one more than a club without a level holds, within what level 1 holds.
+  it.each([
+    ['without a level', { level: 0, validity: 0 }, 2005],
+    ['whose level ran out, whatever its record says', { level: 1, validity: NOW - 1, memberLimit: 80 }, 2005],
+    ['on a valid level 1', { level: 1, validity: NOW + 1 }, null],
+  ])('counts the members of a club %s against its level', async (_what, club, code) => {
+    const users = Array.from({ length: 41 }, (_, k) => ({ id: FOUNDER + k, role: k === 0 ? (2 as const) : (0 as const) }));
+    const world = await makeWorld({ users, club });
+    const made = world.tables.createBoard(FOUNDER, boardSettings());
+    if (code) await expect(made).rejects.toMatchObject({ error: code });
+    else expect(await made).toEqual(expect.any(Number));
   });
 
   it('charges its fee in diamonds when the promotion is off, refusing with 2021 when they are short', async () => {

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { MethodError } from '../ddp/errors';
 import { COLLECTIONS } from '../../protocol/collections';
-import { BOARD_FEE_PROMOTION, boardFee } from '../../protocol/goods';
+import { BOARD_FEE_PROMOTION, boardFee, clubLimits } from '../../protocol/goods';
 import {
   BOARD_STATUS,
   CHAT_TYPE,
@@ -22,9 +22,6 @@ import type { TableStore } from './ports';
 import { HAND_STATE_COLLECTION } from './storePort';
 
 export type NewBoard = BoardSettings & { name: string; clubId: number };
-
-/** A club whose level ran out has the limits of a club without one. */
-const BASIC_LIMITS = { memberLimit: 40, boardLimit: 1 };
 
 export interface CreateOptions {
   /** False while the server is about to stop: new boards are refused (2024). */
@@ -60,8 +57,8 @@ export async function createBoard(
   const own = members.find((m) => m.userId === userId);
   if (!own || (own.role !== CLUB_MEMBER_ROLE.admin && own.role !== CLUB_MEMBER_ROLE.creator)) throw MethodError.of(2001);
   if (!options.accepting) throw MethodError.of(2024);
-  const expired = club.level !== 0 && club.validity <= now;
-  const limits = expired ? BASIC_LIMITS : { memberLimit: club.memberLimit, boardLimit: club.boardLimit };
+  // The limits of the club's level as it stands now: a level that ran out counts as none.
+  const limits = clubLimits(club, now);
   if (members.length > limits.memberLimit) throw MethodError.of(2005);
   const running = await store.find(COLLECTIONS.Board, { clubId: club.id, status: { $ne: BOARD_STATUS.ended }, isRemoved: { $ne: true } });
   if (running.length >= limits.boardLimit) throw MethodError.of(2001);

@@ -5,6 +5,7 @@
 import { methodEntry, type MethodEntry } from '../ddp/methods';
 import type { RandomInt } from '../poker';
 import { COLLECTIONS } from '../../protocol/collections';
+import { CLUB_LEVEL_LIMITS } from '../../protocol/goods';
 import { DEV_METHODS } from '../../protocol/methods';
 import { Bot } from './bot';
 import { ACCOUNT, transfer } from './ledger';
@@ -103,10 +104,10 @@ async function developerClub(deps: DevToolsDeps, userId: number): Promise<number
       name: DEV_CLUB_NAME,
       desc: 'Bot boards of the developer tools',
       memberCount: 1,
-      memberLimit: 500,
-      boardLimit: 50,
-      level: 0,
-      validity: 0,
+      // The top level for as long as an installation may live: room for many bot boards.
+      ...CLUB_LEVEL_LIMITS[3],
+      level: 3,
+      validity: Date.UTC(2100, 0, 1),
       createTime: now,
       devToolsOwner: userId,
     });

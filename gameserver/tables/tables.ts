@@ -5,7 +5,8 @@
 import { MethodError } from '../ddp/errors';
 import { Hand } from '../poker';
 import { COLLECTIONS } from '../../protocol/collections';
-import { BOARD_STATUS, type ClubMember, type UserInfo } from '../../protocol/records';
+import { BOARD_STATUS, type Club, type ClubMember, type UserInfo } from '../../protocol/records';
+import { creditLimitOf } from '../clubs/credit';
 import { RunningBoard, type BoardLookups } from './board';
 import { createBoard, type NewBoard } from './create';
 import { boardKey, newState, type BoardDoc, type MemberDoc, type StateDoc } from './documents';
@@ -35,8 +36,11 @@ export class Tables {
     const store = env.store;
     this.lookups = {
       async standing(userId, clubId) {
-        const m = await store.findOne<Keyed<ClubMember>>(COLLECTIONS.ClubMember, { userId, clubId, isRemoved: { $ne: true } });
-        return m ? { role: m.role, creditLimit: m.creditLimit ?? 0 } : null;
+        const m = await store.findOne<Keyed<Partial<ClubMember> & Pick<ClubMember, 'role'>>>(COLLECTIONS.ClubMember, { userId, clubId, isRemoved: { $ne: true } });
+        if (!m) return null;
+        // A membership kept without a credit limit counts with the club's default.
+        const club = m.creditLimit === undefined ? await store.findOne<Keyed<Club>>(COLLECTIONS.Club, { id: clubId }) : null;
+        return { role: m.role, creditLimit: creditLimitOf(m, club) };
       },
       async clubMembers(clubId) {
         const members = await store.find<Keyed<ClubMember>>(COLLECTIONS.ClubMember, { clubId, isRemoved: { $ne: true } });

@@ -4,6 +4,7 @@
 import { ManualClock } from '../clock';
 import { seededRandom, type RandomInt } from '../poker';
 import { COLLECTIONS } from '../../protocol/collections';
+import { CLUB_LEVEL_LIMITS } from '../../protocol/goods';
 import { BOARD_STATUS } from '../../protocol/records';
 import type { RunningBoard } from './board';
 import { chooseAction } from './choose';
@@ -58,10 +59,10 @@ export async function makeWorld(o: { users?: WorldUser[]; seed?: number; options
     id: CLUB_ID,
     name: 'Aces',
     memberCount: users.length,
-    memberLimit: 40,
-    boardLimit: 5,
-    level: 0,
-    validity: 0,
+    // The top level, valid far beyond the world's clock, so a test may run several boards.
+    ...CLUB_LEVEL_LIMITS[3],
+    level: 3,
+    validity: Date.UTC(2100, 0, 1),
     ...o.club,
   });
   for (const u of users) {

@@ -1,7 +1,8 @@
 // Board set-ups for tests and benchmarks on a real server: registered players with chips,
-// a club written straight into the store (clubs have no methods of their own yet), boards
+// a club written straight into the store (quicker than founding one, and on any level), boards
 // made through `createBoard`, and a check of what one reader received of the hand records.
 import type { NewBoard } from '../../gameserver/tables/create';
+import { CLUB_LEVEL_LIMITS } from '../../protocol/goods';
 import { boardSettings as testBoardSettings } from '../../gameserver/tables/testWorld';
 import { RawDdpClient } from './ddp-raw';
 import { registerUser, type TestServer } from './server';
@@ -28,10 +29,15 @@ export async function players(server: TestServer, count: number, o: { chips?: nu
 
 let clubs = 0;
 
-/** A club with the first user as its founder and the others as plain members, each with `creditLimit`. */
+export const TOP_LEVEL = CLUB_LEVEL_LIMITS[3];
+
+/**
+ * A club with the first user as its founder and the others as plain members, each with
+ * `creditLimit`; on the top level, valid for long, so it runs up to `TOP_LEVEL.boardLimit` boards.
+ */
 export async function club(server: TestServer, userIds: number[], o: { creditLimit?: number } = {}): Promise<number> {
   const id = 200_000 + ++clubs;
-  await server.store.collection('club').insert({ id, name: `Club ${id}`, memberCount: userIds.length, memberLimit: 500, boardLimit: 100, level: 0, validity: 0 });
+  await server.store.collection('club').insert({ id, name: `Club ${id}`, memberCount: userIds.length, ...TOP_LEVEL, level: 3, validity: Date.UTC(2100, 0, 1) });
   for (const [k, userId] of userIds.entries()) {
     await server.store.collection('clubMember').insert({ userId, clubId: id, role: k === 0 ? 2 : 0, creditLimit: o.creditLimit ?? 100_000 });
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addChipsRefusal, joinRefusal, type AddChipsFigures, type JoinFigures } from './buyInChecks';
+import { DEFAULT_CREDIT_LIMIT } from '../../../protocol/goods';
+import { addChipsRefusal, joinRefusal, memberCreditLimit, type AddChipsFigures, type JoinFigures } from './buyInChecks';
 
 describe('the join checks, in their order', () => {
   const fine: JoinFigures = { seatId: 4, amount: '1500', chipBalance: 5000, minBuy: 1000, maxBuy: 2000, creditLimit: 3000 };
@@ -38,5 +39,22 @@ describe('the add-chips checks, in their order', () => {
     ['20 on top of 100 with a credit limit of 120', { amount: '20' }, null],
   ])('%s', (_case, change, refusal) => {
     expect(addChipsRefusal({ ...fine, ...change })).toBe(refusal);
+  });
+});
+
+describe('the credit limit of the membership', () => {
+  it.each<[string, { creditLimit?: number } | undefined, number | undefined]>([
+    ['one the managers set', { creditLimit: 2500 }, 2500],
+    ['0, which allows no buy-in', { creditLimit: 0 }, 0],
+    ['none kept: the default, as the server counts it', {}, DEFAULT_CREDIT_LIMIT],
+    ['no club record yet: left to the server', undefined, undefined],
+  ])('%s', (_case, member, limit) => {
+    expect(memberCreditLimit(member)).toBe(limit);
+  });
+
+  it('lets a member without a kept limit buy in up to the default, not beyond', () => {
+    const figures = { seatId: 0, chipBalance: 1e6, maxBuy: 0, creditLimit: memberCreditLimit({}) };
+    expect(joinRefusal({ ...figures, amount: String(DEFAULT_CREDIT_LIMIT) })).toBeNull();
+    expect(joinRefusal({ ...figures, amount: String(DEFAULT_CREDIT_LIMIT + 1) })).toEqual({ key: 'gamejs.overcredit' });
   });
 });

@@ -3,6 +3,15 @@
 // sent. The server checks balance, limits and credit again and has the last word; these
 // only spare the player a round trip. A figure the table does not know yet (no balance,
 // no club record) is left to the server.
+import { DEFAULT_CREDIT_LIMIT } from '../../../protocol/goods';
+
+/**
+ * The credit limit of the player's club membership as the server counts it: a membership
+ * kept without one has the default. Unknown (no club record yet) stays unknown.
+ */
+export function memberCreditLimit(member: { creditLimit?: number } | undefined): number | undefined {
+  return member ? (member.creditLimit ?? DEFAULT_CREDIT_LIMIT) : undefined;
+}
 
 /** A whole number of chips above 0, or null for anything else typed. */
 export function chipAmount(text: string): number | null {

@@ -3,7 +3,7 @@
 // when the server's board record says so.
 import { computed, reactive } from 'vue';
 import type { TableContext } from '../contracts';
-import { addChipsRefusal, chipAmount, joinRefusal } from './buyInChecks';
+import { addChipsRefusal, chipAmount, joinRefusal, memberCreditLimit } from './buyInChecks';
 
 type BuyInContext = Pick<
   TableContext,
@@ -41,7 +41,7 @@ export function useBuyIn(ctx: BuyInContext) {
       chipBalance: ctx.currentUserInfo.value?.chipBalance,
       minBuy: board?.minBuy,
       maxBuy: board?.maxBuy,
-      creditLimit: ctx.clubMember.value?.creditLimit,
+      creditLimit: memberCreditLimit(ctx.clubMember.value),
     });
     if (refusal) return ctx.link.toast('key' in refusal ? _(refusal.key) : refusal.text);
     ctx.panels.closeAll();
@@ -60,7 +60,7 @@ export function useBuyIn(ctx: BuyInContext) {
       amount: addOn.amount,
       chipBalance: ctx.currentUserInfo.value?.chipBalance,
       buyChips: ctx.localMember.value?.buyChips,
-      creditLimit: ctx.clubMember.value?.creditLimit,
+      creditLimit: memberCreditLimit(ctx.clubMember.value),
     });
     if (refusal) return ctx.link.toast(_(refusal));
     ctx.link.callServer('reBuyChips', { boardId: ctx.boardId, buyChips: chipAmount(addOn.amount) });
