@@ -1,7 +1,7 @@
 // Sending a friend request. One request waits per applicant and addressee (a unique index
-// holds it, schema.ts): asking again gives the waiting request the new greeting and makes it
-// unread again, so it arrives anew. Each request tells the addressee's live badges through a
-// `Log` record of type "application arrived".
+// holds it, schema.ts): asking again only gives the waiting request the new greeting, as a
+// club application does. A new request tells the addressee's live badges through a `Log`
+// record of type "application arrived".
 import { APPLY_LOG_STATUS, APPLY_LOG_TYPE, LOG_TYPE } from '../../protocol/codes';
 import type { Clock } from '../clock';
 import { MethodError } from '../ddp/errors';
@@ -21,8 +21,11 @@ export async function sendFriendApply(store: Store, clock: Clock, userId: number
       const timestamp = clock.now();
       const applies = tx.collection('applyLog');
       const [held] = await applies.findForUpdate(waiting);
-      if (held) await applies.update({ _id: held._id }, { $set: { remark: to.remark, isRead: false, timestamp } });
-      else await applies.insert({ ...waiting, remark: to.remark, isRead: false, timestamp });
+      if (held) {
+        await applies.update({ _id: held._id }, { $set: { remark: to.remark } });
+        return;
+      }
+      await applies.insert({ ...waiting, remark: to.remark, isRead: false, timestamp });
       await tx.collection('log').insert({ userId: addressee, type: LOG_TYPE.applyArrived, remark: '', timestamp });
     });
   try {

@@ -81,28 +81,37 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
+/** How many of the first records (by id) a search looks through before it asks the indexes. */
+export const SEARCH_HEAD = 1000;
+
 /**
  * The live records of `table` with `id` equal to the number first, then those whose `field`
- * contains the text ignoring case, by id. A text of three characters or more is found
- * through the trigram index of the field; a shorter one, which has no trigram, through the
- * index of the field's single characters and pairs (schema.ts).
+ * contains the text ignoring case, by id. A common text has its matches among the first
+ * records, so they are looked through first, in the order of `id`; only a rarer text is
+ * looked up in the field's indexes (schema.ts): the trigram index for three characters or
+ * more, the index of single characters and pairs for shorter texts, which have no trigram.
+ * So the search never depends on the planner guessing how common a text is (the embedded
+ * database gathers no statistics by itself).
  */
 async function findLive(sql: SqlClient, table: 'club' | 'userInfo', field: SearchField, query: SearchQuery): Promise<Doc[]> {
   const value = `lower(doc->>'${field}')`;
   const live = `NOT (doc @> '{"isRemoved": true}')`;
-  const short = [...query.text.toLowerCase()].length <= 2;
-  const byPair = short ? ` AND search_grams(${value}) @> ARRAY[lower($3)]` : '';
-  const rows = await sql.query<{ doc: Doc }>(
-    `SELECT doc FROM (
-       (SELECT doc, 0 AS rank FROM "${table}" WHERE (doc->>'id') = $2 AND ${live})
-       UNION ALL
-       (SELECT doc, 1 AS rank FROM "${table}"
-         WHERE ${value} LIKE lower($1)${byPair} AND (doc->>'id') IS DISTINCT FROM $2 AND ${live}
-         ORDER BY (doc #> '{id}') LIMIT ${SEARCH_LIMIT})
-     ) found
-     ORDER BY rank, (doc #> '{id}') LIMIT ${SEARCH_LIMIT}`,
-    [containsPattern(query.text), query.id === undefined ? null : String(query.id), ...(short ? [query.text] : [])],
-  );
+  const matches = `${value} LIKE lower($1) AND (doc->>'id') IS DISTINCT FROM $2 AND ${live}`;
+  const search = (among: string, narrowed = '', ...more: string[]) =>
+    sql.query<{ doc: Doc }>(
+      `SELECT doc FROM (
+         (SELECT doc, 0 AS rank FROM "${table}" WHERE (doc->>'id') = $2 AND ${live})
+         UNION ALL
+         (SELECT doc, 1 AS rank FROM ${among} WHERE ${matches}${narrowed} ORDER BY (doc #> '{id}') LIMIT ${SEARCH_LIMIT})
+       ) found
+       ORDER BY rank, (doc #> '{id}') LIMIT ${SEARCH_LIMIT}`,
+      [containsPattern(query.text), query.id === undefined ? null : String(query.id), ...more],
+    );
+  let rows = await search(`(SELECT doc FROM "${table}" ORDER BY (doc #> '{id}') LIMIT ${SEARCH_HEAD}) head`);
+  if (rows.length < SEARCH_LIMIT) {
+    const short = [...query.text.toLowerCase()].length <= 2;
+    rows = short ? await search(`"${table}"`, ` AND search_grams(${value}) @> ARRAY[lower($3)]`, query.text) : await search(`"${table}"`);
+  }
   return rows.map((r) => r.doc);
 }
 
