@@ -209,7 +209,7 @@ describe('getFootStatus', () => {
     ['a refused friend request', () => [apply({ status: 2 })], { hasNewChat: false, hasNewApply: false }],
     ['a club application under the same number', () => [apply({ type: 0 })], { hasNewChat: false, hasNewApply: false }],
     ['a request the user sent', () => [apply({ id: other(), userId: me() })], { hasNewChat: false, hasNewApply: false }],
-    ['an unread message and a new request', () => [chat({ isUnread: false }), chat({}), apply({ isRead: true }), apply({})], { hasNewChat: true, hasNewApply: true }],
+    ['an unread message and a new request', () => [chat({ isUnread: false }), chat({}), apply({ isRead: true, userId: users.alice.id }), apply({})], { hasNewChat: true, hasNewApply: true }],
   ];
 
   it.each(cases)('with %s answers %j', async (_what, fixtures, expected) => {
