@@ -12,11 +12,10 @@ export const CLUB_LEVEL_NAMES: Readonly<Record<number, string>> = {
 export const clubLevelName = (level: number) => CLUB_LEVEL_NAMES[level] ?? '';
 
 /**
- * The member's card line after the level name: " (", the label, the end and a full-width
- * closing bracket, as "VIP (Expiration Date 2025-06-30）"; empty on level 0. The label and
- * the date are kept apart by one blank, so an English label does not run into the date.
+ * The level's end as the member's card shows it after the level name, or empty on level 0.
+ * The card draws " (", the label, a blank, this text and a full-width closing bracket, as
+ * "VIP (Expiration Date 2025-06-30）": the blank keeps an English label off the date.
  */
-export function clubValidityText(level: number, validity: string | number, label: string): string {
-  if (!clubLevelName(level)) return '';
-  return ` (${label} ${validity}）`;
+export function clubValidity(level: number, validity: string | number): string {
+  return clubLevelName(level) ? String(validity) : '';
 }

@@ -161,6 +161,13 @@ describe('club detail screen', () => {
     expect([panel.classes(), services.toasts]).toEqual([['verification-panel'], ['Request sent']]);
   });
 
+  it('in Chinese the level names stay as they are, and the end takes the Chinese label', async () => {
+    services.languageRef.value = 'zh';
+    const screen = await face(clubInfo({ level: 3, validity: '2025-06-30', isCreater: true }), true);
+    expect(screen.find('[data-level]').text()).toBe('High roller (有效期至 2025-06-30）');
+    expect(texts(screen)).toEqual(expect.arrayContaining(['升级俱乐部', '解散俱乐部']));
+  });
+
   it('a club on level 0 shows no level name and no "Expiration Date"', async () => {
     const screen = await face(clubInfo({ level: 0 }), true);
     expect(screen.find('[data-level]').exists()).toBe(false);

@@ -6,7 +6,6 @@ import type { UserInfo } from '../../protocol/records';
 import { createFakeServices, type FakeServices } from '../shell/fakeServices';
 import { appState, resetAppState } from '../shell/state';
 import { CLUB_ID, OWN_ID, clubInfo } from './clubFixtures';
-import { clubValidityText } from './clubLevel';
 import { routeClubId, useClubDetail } from './useClubDetail';
 
 let services: FakeServices;
@@ -59,16 +58,12 @@ describe('club detail: showing', () => {
 
   it.each([
     [0, '', ''],
-    [1, 'VIP', ' (Expiration Date 2025-06-30）'],
-    [2, 'VVIP', ' (Expiration Date 2025-06-30）'],
-    [3, 'High roller', ' (Expiration Date 2025-06-30）'],
+    [1, 'VIP', '2025-06-30'],
+    [2, 'VVIP', '2025-06-30'],
+    [3, 'High roller', '2025-06-30'],
   ] as const)('level %i shows the name %j and the end %j', async (level, name, end) => {
     const detail = await shown(clubInfo({ level, validity: '2025-06-30' }));
-    expect([detail.levelName.value, detail.validityText.value]).toEqual([name, end]);
-  });
-
-  it('the level names are the same in Chinese; the end takes the Chinese label', () => {
-    expect(clubValidityText(2, '2025-06-30', '有效期至')).toBe(' (有效期至 2025-06-30）');
+    expect([detail.levelName.value, detail.validity.value]).toEqual([name, end]);
   });
 
   it.each([

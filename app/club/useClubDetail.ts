@@ -9,7 +9,7 @@
 import { computed, ref } from 'vue';
 import type { ScreenServices } from '../shell/services';
 import { appState, type ClubInfo } from '../shell/state';
-import { clubLevelName, clubValidityText } from './clubLevel';
+import { clubLevelName, clubValidity } from './clubLevel';
 import { openRoute } from './openRoute';
 import { clubPicture } from './useMyClub';
 
@@ -39,9 +39,7 @@ export function useClubDetail(services: ScreenServices, clubIdText: string) {
   const isCreater = computed(() => club.value?.isCreater === true);
   const editable = computed(() => club.value?.editable === true);
   const levelName = computed(() => clubLevelName(club.value?.level ?? 0));
-  const validityText = computed(() =>
-    club.value ? clubValidityText(club.value.level, club.value.validity, _('clubDetailhtml.validity')) : '',
-  );
+  const validity = computed(() => (club.value ? clubValidity(club.value.level, club.value.validity) : ''));
   const background = computed(() => club.value?.photoWall?.[0] || DEFAULT_CLUB_BACKGROUND);
   const picture = computed(() => (club.value ? clubPicture(club.value) : clubPicture({})));
   const allowPush = computed(() => club.value?.allowPush === true);
@@ -141,7 +139,7 @@ export function useClubDetail(services: ScreenServices, clubIdText: string) {
     isCreater,
     editable,
     levelName,
-    validityText,
+    validity,
     background,
     picture,
     allowPush,

@@ -13,6 +13,7 @@ import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router }
 import { EN } from '../../protocol/i18n/en';
 import { passwordDigest } from '../server/account';
 import { translate } from '../../protocol/i18n/lookup';
+import { ZH } from '../../protocol/i18n/zh';
 import type { Language } from '../i18n';
 import type { PictureSource } from '../platform';
 import { DEV_METHODS, METHODS } from '../../protocol/methods';
@@ -105,7 +106,8 @@ export function createFakeServices(): FakeServices {
     },
     showErrorToast: (error) => void fake.errorToasts.push(error),
     toast: (text) => void fake.toasts.push(text),
-    _: (key) => translate(EN, EN, key),
+    // The texts follow the language, as the app's own do (English where Chinese has no text).
+    _: (key) => translate(language.value === 'zh' ? ZH : EN, EN, key),
 
     userId,
     ownRecord: () => own.value,
