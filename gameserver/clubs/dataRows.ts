@@ -29,7 +29,7 @@ import { runRow, type RowContext, type UpdateRow } from '../data/rows';
 import { MethodError } from '../ddp/errors';
 import { isOwnPictureAddress } from '../files';
 import type { StoreTx } from '../store';
-import { LIVE, applications, clubs, isManager, members, membership, type ClubDoc } from './records';
+import { LIVE, applications, clubs, isManager, lockClub, members, membership, type ClubDoc, type MemberDoc } from './records';
 import { accessDenied, disband, leave, settleCount } from './roster';
 
 const notTrue = () => z.object({ $ne: z.literal(true) }).strict();
@@ -41,6 +41,17 @@ async function managedClub(tx: StoreTx, ctx: RowContext, clubId: number): Promis
   const [club] = await clubs(tx).findForUpdate({ id: clubId, isRemoved: LIVE });
   if (!club || !isManager((await membership(tx, clubId, ctx.userId))?.role)) throw accessDenied();
   return club;
+}
+
+/**
+ * The live membership of that key, locked after its club (the order every change of
+ * members takes, so two of them never wait for each other); null when there is none.
+ */
+async function lockedMember(tx: StoreTx, _id: string): Promise<MemberDoc | null> {
+  const found = await members(tx).findOne({ _id, isRemoved: LIVE });
+  if (!found || !(await lockClub(tx, found.clubId))) return null;
+  const [member] = await members(tx).findForUpdate({ _id, isRemoved: LIVE });
+  return member ?? null;
 }
 
 /** A picture the club keeps: the one it has, none, or one of ours. */
@@ -119,7 +130,7 @@ const MEMBER_ROWS: UpdateRow[] = [
     modifier: set({ creditLimit: chips() }),
     multi: false,
     async run(tx, ctx, s, m) {
-      const [member] = await members(tx).findForUpdate({ _id: s._id, isRemoved: LIVE });
+      const member = await lockedMember(tx, s._id);
       if (!member) return false;
       await managedClub(tx, ctx, member.clubId);
       await members(tx).replaceDoc({ ...member, creditLimit: m.$set.creditLimit });
@@ -133,7 +144,7 @@ const MEMBER_ROWS: UpdateRow[] = [
     modifier: set({ role: z.union([z.literal(CLUB_MEMBER_ROLE.member), z.literal(CLUB_MEMBER_ROLE.admin)]) }),
     multi: false,
     async run(tx, ctx, s, m) {
-      const [member] = await members(tx).findForUpdate({ _id: s._id, isRemoved: LIVE });
+      const member = await lockedMember(tx, s._id);
       if (!member) return false;
       const own = await membership(tx, member.clubId, ctx.userId);
       // Only the founder names admins, and the founder's own role never changes.
