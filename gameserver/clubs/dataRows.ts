@@ -172,19 +172,30 @@ const CLUB_ROWS: UpdateRow[] = [
     name: 'club settings',
     collection: 'Club',
     selector: z.object({ id: id() }).strict(),
-    modifier: set({
-      name: text(40),
-      desc: text(1000),
-      photoWall: z.array(pictureAddress()).max(9),
-      headImgUrl: z.union([z.literal(''), pictureAddress()]),
-    }),
+    // The edit screen sends the four together, leaving out a picture the club has none of.
+    modifier: z
+      .object({
+        $set: z
+          .object({
+            name: text(40),
+            desc: text(1000),
+            photoWall: z.array(pictureAddress()).max(9),
+            headImgUrl: z.union([z.literal(''), pictureAddress()]),
+          })
+          .partial()
+          .strict()
+          .refine((fields) => Object.keys(fields).length > 0),
+      })
+      .strict(),
     multi: false,
     async run(tx, ctx, s, m) {
       const club = await managedClub(tx, ctx, s.id);
-      const { name, desc, photoWall, headImgUrl } = m.$set;
-      const pictures = pictureAllowed(ctx, headImgUrl, [club.headImgUrl]) && photoWall.every((a) => pictureAllowed(ctx, a, club.photoWall ?? []));
+      const { headImgUrl, photoWall } = m.$set;
+      const pictures =
+        (headImgUrl === undefined || pictureAllowed(ctx, headImgUrl, [club.headImgUrl])) &&
+        (photoWall ?? []).every((a) => pictureAllowed(ctx, a, club.photoWall ?? []));
       if (!pictures) throw MethodError.of(1001);
-      await clubs(tx).replaceDoc({ ...club, name, desc, photoWall, headImgUrl });
+      await clubs(tx).replaceDoc({ ...club, ...m.$set });
       return true;
     },
   }),

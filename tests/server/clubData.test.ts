@@ -207,6 +207,12 @@ describe('club settings and template', () => {
     expect(await clubRecord(server, c.clubId)).toMatchObject(kept);
   });
 
+  it('leaves out a picture the club has none of, as the edit screen does', async () => {
+    await server.store.collection('club').update({ id: c.clubId }, { $set: { headImgUrl: '' } });
+    expect(resultOf(await save(c.founder, { name: 'Plain', desc: '', photoWall: [] }))).toBe(true);
+    expect(await clubRecord(server, c.clubId)).toMatchObject({ name: 'Plain', desc: '', photoWall: [], headImgUrl: '' });
+  });
+
   it.each<[string, number, () => ClubUser, Record<string, unknown>]>([
     ['a plain member', 403, () => c.member, settings()],
     ['an outsider', 403, () => c.outsider, settings()],
@@ -216,7 +222,7 @@ describe('club settings and template', () => {
     ['a member count of its own', 1001, () => c.founder, settings({ memberCount: 1 })],
     ['a level of its own', 1001, () => c.founder, { level: 3 }],
     ['a name too long', 1001, () => c.founder, settings({ name: 'x'.repeat(41) })],
-    ['the name alone', 1001, () => c.founder, { name: 'Only' }],
+    ['nothing at all', 1001, () => c.founder, {}],
   ])('refuses settings from %s with %s', async (_what, code, who, set) => {
     const before = await snapshot();
     expect(errorOf(await save(who(), set))).toBe(code);

@@ -21,7 +21,9 @@ import {
   type ClubUser,
 } from '../support/clubs';
 import { ManualClock } from '../../gameserver/clock';
+import type { RawDdpClient } from '../support/ddp-raw';
 import { startTestServer, type TestServer } from '../support/server';
+import { TEST_ENGINES } from '../support/stores';
 import { boardSettings } from '../support/tables';
 
 const DAY = 86_400_000;
@@ -52,9 +54,8 @@ const setClub = (clubId: number, fields: Record<string, unknown>) => server.stor
 
 describe('createClub', () => {
   let ann: ClubUser;
-  let ben: ClubUser;
   beforeAll(async () => {
-    [ann, ben] = await trio('create');
+    [ann] = await trio('create');
   });
 
   it('founds a club of six digits with the founder as its only member, on level 0', async () => {
@@ -77,13 +78,9 @@ describe('createClub', () => {
     expect(club.isRemoved).toBeUndefined();
   });
 
-  it('refuses a second club of the same founder with 4001, also when asked for at once', async () => {
-    const more = await Promise.all([secondClient(server, ben), secondClient(server, ben)]);
-    const replies = await Promise.all([ben.client, ...more].map((c, k) => c.call('createClub', [{ name: `Twin ${k}` }])));
-    expect(replies.map(errorOf).sort()).toEqual([4001, 4001, undefined]);
-    expect(await server.store.collection('clubMember').count({ userId: ben.id, role: 2 })).toBe(1);
+  it('refuses a second club of the same founder with 4001', async () => {
     expect(errorOf(await call(ann, 'createClub', { name: 'Another' }))).toBe(4001);
-    for (const c of more) await c.close();
+    expect(await server.store.collection('clubMember').count({ userId: ann.id, role: 2 })).toBe(1);
   });
 
   it('lets a founder whose club was disbanded found a new one', async () => {
@@ -242,22 +239,6 @@ describe('member limits of the level as it stands', () => {
     resultOf(await call(founder, 'accpetClubApply', { _id: waiting }));
     await joinClub(server, clubId, founder, applicant);
     expect(await counts(server, clubId)).toEqual({ memberCount: 42, liveRows: 42 });
-  });
-
-  it('never goes beyond the limit when managers accept at the same moment', async () => {
-    const [founder, admin] = await trio('rush');
-    const clubId = await foundClub(server, founder);
-    await joinClub(server, clubId, founder, admin, { admin: true });
-    const applicants = await Promise.all(Array.from({ length: 5 }, (_, k) => clubUser(server, `rush${k}`)));
-    const ids = [];
-    for (const a of applicants) ids.push(await applyTo(server, clubId, a));
-    await addStandIns(server, clubId, CLUB_LEVEL_LIMITS[0].memberLimit - 4);
-    const managers = [founder.client, admin.client, await secondClient(server, founder), await secondClient(server, admin), await secondClient(server, founder)];
-    const replies = await Promise.all(ids.map((_id, k) => managers[k].call('accpetClubApply', [{ _id }])));
-    expect(replies.filter((r) => r.result === true)).toHaveLength(2);
-    expect(replies.filter((r) => errorOf(r) === 2002)).toHaveLength(3);
-    expect(await counts(server, clubId)).toEqual({ memberCount: 40, liveRows: 40 });
-    for (const c of managers.slice(2)) await c.close();
   });
 });
 
@@ -514,5 +495,58 @@ describe('buying in at a club board', () => {
     expect(errorOf(await sit(cat, DEFAULT_CREDIT_LIMIT + 1, 1))).toBe(2023);
     resultOf(await sit(ben, DEFAULT_CREDIT_LIMIT, 0));
     expect((await server.store.collection('userInfo').findOne({ id: ben.id }))?.chipBalance).toBe(2 * DEFAULT_CREDIT_LIMIT);
+  });
+});
+
+describe.each(TEST_ENGINES)('calls at the same moment, on $name', (engine) => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = engine.name === 'pglite' ? server : await startTestServer({ clock, engine: engine.name });
+  });
+  afterAll(async () => {
+    if (own !== server) await own.stop();
+  });
+
+  /** The user on `count` connections of their own. */
+  const connections = async (user: ClubUser, count: number) => [user.client, ...(await Promise.all(Array.from({ length: count - 1 }, () => secondClient(own, user))))];
+  const closeExtra = async (clients: RawDdpClient[]) => {
+    for (const c of clients.slice(1)) await c.close();
+  };
+
+  it('founds one club for a founder who asks three times at once', async () => {
+    const founder = await clubUser(own, `twin${engine.name}`);
+    const clients = await connections(founder, 3);
+    const replies = await Promise.all(clients.map((c, k) => c.call('createClub', [{ name: `Twin ${k}` }])));
+    expect(replies.map(errorOf).sort()).toEqual([4001, 4001, undefined]);
+    expect(await own.store.collection('clubMember').count({ userId: founder.id, role: 2 })).toBe(1);
+    await closeExtra(clients);
+  });
+
+  it('keeps one waiting application of an applicant who sends three at once', async () => {
+    const [founder, applicant] = [await clubUser(own, `once${engine.name}F`), await clubUser(own, `once${engine.name}A`)];
+    const clubId = await foundClub(own, founder);
+    const clients = await connections(applicant, 3);
+    const replies = await Promise.all(clients.map((c, k) => c.call('sendClubApply', [{ clubId, remark: `take ${k}` }])));
+    expect(replies.filter((r) => r.error)).toEqual([]);
+    expect(await own.store.collection('applyLog').count({ id: clubId, userId: applicant.id })).toBe(1);
+    await closeExtra(clients);
+  });
+
+  it('never goes beyond the member limit when managers accept at once', async () => {
+    const [founder, admin] = [await clubUser(own, `rush${engine.name}F`), await clubUser(own, `rush${engine.name}A`)];
+    const clubId = await foundClub(own, founder);
+    await joinClub(own, clubId, founder, admin, { admin: true });
+    const applicants = await Promise.all(Array.from({ length: 5 }, (_, k) => clubUser(own, `rush${engine.name}${k}`)));
+    const ids: string[] = [];
+    for (const a of applicants) ids.push(await applyTo(own, clubId, a));
+    // Two places left at level 0.
+    await addStandIns(own, clubId, CLUB_LEVEL_LIMITS[0].memberLimit - 4);
+    const managers = [...(await connections(founder, 3)), ...(await connections(admin, 2))];
+    const replies = await Promise.all(ids.map((_id, k) => managers[k].call('accpetClubApply', [{ _id }])));
+    expect(replies.filter((r) => r.result === true)).toHaveLength(2);
+    expect(replies.filter((r) => errorOf(r) === 2002)).toHaveLength(3);
+    expect(await counts(own, clubId)).toEqual({ memberCount: 40, liveRows: 40 });
+    await closeExtra(managers.slice(0, 3));
+    await closeExtra(managers.slice(3));
   });
 });
