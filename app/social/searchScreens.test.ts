@@ -1,16 +1,17 @@
 // The search screens mounted: typing, Enter and Search, the invite row, the result lines and
-// the verification panel, in English and in Chinese; and where a profile tap leads while the
-// profile screen does not exist yet.
+// the verification panel, in English and in Chinese; and a profile tap while the profile
+// screen does not exist yet.
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { EN } from '../../protocol/i18n/en';
 import { translate } from '../../protocol/i18n/lookup';
 import { ZH } from '../../protocol/i18n/zh';
 import { platform } from '../platform';
 import { createFakeServices, type FakeServices } from '../shell/fakeServices';
-import { createAppRouter } from '../shell/router';
+import { buildSysRoutes } from '../shell/router';
+import { ROUTE_REDIRECTS, SCREEN_ROUTES } from '../shell/screens';
 import { SCREEN_SERVICES } from '../shell/services';
 import { appState, resetAppState } from '../shell/state';
 import SocialSearch from './SocialSearch.vue';
@@ -104,8 +105,6 @@ describe('search results screen', () => {
     expect(services.toasts).toEqual(['Request sent']);
     expect(panel().classes()).not.toContain('verification-panel--open');
 
-    await lines[1].find('[data-head]').trigger('click');
-    expect(services.routes).toEqual(['/detailInformation/9']);
     screen.unmount();
   });
 
@@ -120,11 +119,16 @@ describe('search results screen', () => {
   });
 });
 
-describe('a profile address while the profile screen does not exist', () => {
-  it('opens the not-found screen rather than failing', async () => {
-    const router = createAppRouter(createMemoryHistory());
-    await router.push('/detailInformation/9');
-    expect(router.currentRoute.value.name).toBe(router.hasRoute('detailInformation') ? 'detailInformation' : 'notFound');
-    expect(router.currentRoute.value.fullPath).toBe('/detailInformation/9');
+describe('a profile tap while the profile screen does not exist', () => {
+  it("the app's router refuses the route at once, so the tap is caught and the screen stays", async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: buildSysRoutes(SCREEN_ROUTES.filter((r) => r.name !== 'detailInformation'), ROUTE_REDIRECTS) });
+    expect(() => router.push({ name: 'detailInformation', params: { _id: '9' } })).toThrow();
+
+    if (services.router.hasRoute('detailInformation')) services.router.removeRoute('detailInformation');
+    appState.searchUserArr = [{ id: 9, nickname: 'Bob' }];
+    const screen = mounted(SocialSearchResult, 'searchfriend');
+    await screen.find('[data-head]').trigger('click');
+    expect([services.routes, screen.find('[data-player-line]').exists()]).toEqual([[], true]);
+    screen.unmount();
   });
 });

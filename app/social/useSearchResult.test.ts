@@ -46,14 +46,23 @@ describe('search results', () => {
     expect([result.clubs.value, result.players.value, result.nothingFound.value]).toEqual([[], [], true]);
   });
 
-  it('a club line stores the club for its page and opens it; a head picture opens the profile by its path', () => {
+  it('a club line stores the club for its page and opens it', () => {
     appState.searchClubArr = [club(12)];
-    appState.searchUserArr = [player(9)];
     const result = useSearchResult(services, 'searchclub');
     result.openClub(result.clubs.value[0]);
-    result.openProfile(result.players.value[0]);
     expect(appState.clubDetail).toEqual(club(12));
-    expect(services.routes).toEqual(['/clubDetail/12', '/detailInformation/9']);
+    expect(services.routes).toEqual(['/clubDetail/12']);
+  });
+
+  it('a head picture opens the profile once its screen exists, and does nothing before', () => {
+    if (services.router.hasRoute('detailInformation')) services.router.removeRoute('detailInformation');
+    appState.searchUserArr = [player(9)];
+    const result = useSearchResult(services, 'searchfriend');
+    result.openProfile(result.players.value[0]);
+    expect(services.routes).toEqual([]);
+    services.router.addRoute({ name: 'detailInformation', path: '/detailInformation/:_id', component: {} });
+    result.openProfile(result.players.value[0]);
+    expect(services.routes).toEqual([{ name: 'detailInformation', params: { _id: '9' } }]);
   });
 
   it.each([

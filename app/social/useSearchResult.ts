@@ -2,6 +2,7 @@
 // order. A club opens its club page; a player's picture opens his profile, and his Add
 // button the friend verification panel, whose Send asks him to become a friend.
 import { computed, reactive } from 'vue';
+import { openRoute } from '../club/openRoute';
 import type { ScreenServices } from '../shell/services';
 import { appState, type FoundClub } from '../shell/state';
 
@@ -54,8 +55,8 @@ export function useSearchResult(services: SearchResultServices, routeId: string 
     services.go(`/clubDetail/${line.club.id}`);
   }
 
-  /** A path, not a route name: it opens the profile screen, or the not-found screen while there is none. */
-  const openProfile = (line: PlayerLine) => services.go(`/detailInformation/${line.id}`);
+  /** The player's profile; until the profile screen exists, the tap does nothing. */
+  const openProfile = (line: PlayerLine) => openRoute(services.go, { name: 'detailInformation', params: { _id: String(line.id) } });
 
   /** The verification panel: down while `open`; Send remembers the kind and the player. */
   const panel = reactive({ open: false, greeting: '', kind: '' as '' | 'friend', userId: null as number | null, sending: false });
