@@ -2,9 +2,6 @@
 // once and saved, an emptied name saved empty, in English and in Chinese.
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EN } from '../../protocol/i18n/en';
-import { translate } from '../../protocol/i18n/lookup';
-import { ZH } from '../../protocol/i18n/zh';
 import { loadingOverlay } from '../media/usePhotoPicker';
 import { createFakeServices, type FakeServices } from '../shell/fakeServices';
 import { SCREEN_SERVICES } from '../shell/services';
@@ -52,7 +49,7 @@ describe('club editing screen', () => {
   });
 
   it('in Chinese: the labels and placeholders; back saves nothing', async () => {
-    services._ = (key) => translate(ZH, EN, key);
+    services.languageRef.value = 'zh';
     const screen = mounted();
     expect([screen.find('.screen-header-title').text(), screen.find('[data-action]').text()]).toEqual(['俱乐部设置', '保存']);
     expect(screen.find('input[name=clubName]').attributes('placeholder')).toBe('请输入俱乐部名称');

@@ -2,9 +2,6 @@
 // founder's menu, in English and in Chinese.
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EN } from '../../protocol/i18n/en';
-import { translate } from '../../protocol/i18n/lookup';
-import { ZH } from '../../protocol/i18n/zh';
 import { createFakeServices, type FakeServices } from '../shell/fakeServices';
 import { SCREEN_SERVICES } from '../shell/services';
 import { appState, resetAppState, type ClubMembers } from '../shell/state';
@@ -120,7 +117,7 @@ describe('member management screen', () => {
   });
 
   it('in Chinese: the title, the row labels and the menu', async () => {
-    services._ = (key) => translate(ZH, EN, key);
+    services.languageRef.value = 'zh';
     const screen = await mounted(true, true);
     expect(screen.find('.screen-header-title').text()).toBe('成员管理');
     expect(screen.find('[data-member="9"]').text()).toContain('信用额度：');

@@ -5,9 +5,6 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { EN } from '../../protocol/i18n/en';
-import { translate } from '../../protocol/i18n/lookup';
-import { ZH } from '../../protocol/i18n/zh';
 import { platform } from '../platform';
 import { createFakeServices, type FakeServices } from '../shell/fakeServices';
 import { buildSysRoutes } from '../shell/router';
@@ -27,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const inChinese = () => (services._ = (key) => translate(ZH, EN, key));
+const inChinese = () => (services.languageRef.value = 'zh');
 const mounted = (screen: Component, _id: string) =>
   mount(screen, { props: { _id }, attachTo: document.body, global: { provide: { [SCREEN_SERVICES as symbol]: services } } });
 
