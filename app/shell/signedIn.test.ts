@@ -68,14 +68,15 @@ function deps(overrides: Partial<SignedInDeps> = {}) {
 }
 
 describe('signed-in set-up', () => {
-  it('logs out other clients, mirrors the own record, writes the last login and subscribes to new-game notices', () => {
+  it('logs out other clients, mirrors the own record, writes the last login and subscribes to new-game notices and arrivals', () => {
     const { link, events, calls } = fakeLink();
     runSignedInSetup(link, 7, deps());
+    // Arrivals are followed from the server's time (1_700_000_000_000), not the phone's.
     expect(events).toEqual([
       'logoutOtherClients',
       'subscribe currentUser []',
+      'subscribe log [{"userId":7,"type":4,"timestamp":{"$gt":1700000000000}},{}]',
       'subscribe log [{"userId":7,"type":3,"timestamp":{"$gt":1699999999000}},{}]',
-      'subscribe log [{"userId":7,"type":4,"timestamp":{"$gt":1699999999000}},{}]',
     ]);
     expect(calls[1]).toEqual({
       name: 'updateData',
@@ -96,6 +97,8 @@ describe('signed-in set-up', () => {
     runSignedInSetup(failedTime.link, 7, quiet);
     expect(failedTime.calls.map((c) => c.name)).toEqual(['getCurrentTime']);
     expect(quiet.showErrorToast).not.toHaveBeenCalled();
+    // Arrivals are still followed, from the phone's time.
+    expect(failedTime.events).toContain('subscribe log [{"userId":7,"type":4,"timestamp":{"$gt":1699999999000}},{}]');
 
     const failedWrite = fakeLink({ getCurrentTime: [undefined, 5], updateData: [{ error: 1001 }] });
     const loud = deps();

@@ -24,14 +24,20 @@ export function runSignedInSetup(link: ShellLink, userId: number, deps: SignedIn
   link.account.logoutOtherClients();
   const currentUser = link.subscribe('currentUser', []);
 
+  let ended = false;
+  let stopArrivals = () => {};
   link.call('getCurrentTime', (error: unknown, time: unknown) => {
-    if (error || typeof time !== 'number') return;
+    const serverTime = !error && typeof time === 'number' ? time : null;
+    // Arrivals are stamped by the server, so they are followed from the server's time on (a
+    // phone whose clock runs ahead would miss them); the phone's time when it cannot be had.
+    if (!ended) stopArrivals = followApplyArrivals(link, userId, serverTime ?? deps.now());
+    if (serverTime === null) return;
     link.call(
       'updateData',
       {
         collection: 'UserInfo',
         selector: { id: userId },
-        modifier: { $set: { 'lastLogin.time': time, 'lastLogin.userAgent': deps.userAgent } },
+        modifier: { $set: { 'lastLogin.time': serverTime, 'lastLogin.userAgent': deps.userAgent } },
         multi: false,
       },
       (updateError: unknown) => {
@@ -57,9 +63,9 @@ export function runSignedInSetup(link: ShellLink, userId: number, deps: SignedIn
     },
   );
   announcing = true;
-  const stopArrivals = followApplyArrivals(link, userId, deps.now());
 
   return () => {
+    ended = true;
     stopArrivals();
     watcher.stop();
     notices.stop();
