@@ -3,12 +3,11 @@
 // themselves, switches the language there and back, changes the password, logs out, resets
 // the password with a new code and logs in again; a second player registers by e-mail.
 // Every screen is saved as a picture in .tmp/screens/ for a look by eye.
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/browser';
+import { screenSaver, type Shoot } from '../support/screenshots';
 import { freePort, startTestServer, type TestServer } from '../support/server';
 import { builtApp } from './appBuild';
 
@@ -19,11 +18,11 @@ const PICTURE = fileURLToPath(new URL('../../assets/logo.png', import.meta.url))
 
 let server: TestServer;
 let browser: Browser;
-let shot = 0;
+/** Saves a picture of the screen once it has settled. */
+let screen: Shoot;
 
 beforeAll(async () => {
-  rmSync(SCREENS, { recursive: true, force: true });
-  mkdirSync(SCREENS, { recursive: true });
+  screen = screenSaver(SCREENS);
   const appDir = await builtApp();
   server = await startTestServer({ appDir, port: await freePort() });
   browser = await launchChromium();
@@ -38,19 +37,6 @@ async function newPage(): Promise<Page> {
   const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: 2 });
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   return page;
-}
-
-/** Saves the screen as it is, once the toast of an earlier step has gone (unless the toast is the point). */
-async function screen(page: Page, name: string, { withToast = false } = {}): Promise<void> {
-  shot += 1;
-  if (!withToast) await toast(page).waitFor({ state: 'hidden' });
-  // Let the fades of layers and toasts finish before the picture is taken (turning pictures go on for ever).
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: join(SCREENS, `${String(shot).padStart(2, '0')}-${name}.png`) });
 }
 
 /** Waits on what the page shows (a language table or a server answer may take a while), never on the clock. */

@@ -1,0 +1,26 @@
+// Pictures of the screens a browser test walks through, for a look by eye: numbered in the
+// order they were taken, each once the screen has settled (no fade running, no toast left
+// over from an earlier step unless the toast is the point).
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+export type Shoot = (page: Page, name: string, options?: { withToast?: boolean }) => Promise<void>;
+
+/** Empties `folder` and answers the function that saves the next picture into it. */
+export function screenSaver(folder: string): Shoot {
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  let shot = 0;
+  return async (page, name, { withToast = false } = {}) => {
+    shot += 1;
+    if (!withToast) await page.locator('.toast-layer').waitFor({ state: 'hidden' });
+    // Turning pictures (loading spinners) go on for ever; every other animation must have ended.
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+    await page.screenshot({ path: join(folder, `${String(shot).padStart(2, '0')}-${name}.png`) });
+  };
+}
