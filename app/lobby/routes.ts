@@ -1,0 +1,4 @@
+// The lobby screens: the games list, creating a game, a club's game list and the game records.
+import type { ScreenRoute } from '../shell/routes';
+
+export const lobbyRoutes: ScreenRoute[] = [];
