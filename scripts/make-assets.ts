@@ -54,6 +54,13 @@ const PICTURES: Record<string, Picture> = {
   vipIcon: { scale: 2 },
   vipEdit: { scale: 2 },
   invitefriend: { scale: 2 },
+  // the games list and the club game list
+  messageicon: { scale: 2 },
+  smallGameTable: { scale: 2 },
+  nobody: { scale: 2 },
+  boardTime: { scale: 2 },
+  'enterclub/gamein': { scale: 2 },
+  'chatdetail/back': { scale: 2 },
 };
 
 async function drawings(dir: string): Promise<string[]> {
