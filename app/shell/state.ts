@@ -11,6 +11,9 @@ import type { MethodResult, findOptions } from '../../protocol/registry';
 import type { z } from 'zod';
 import type { applicationSchema, clubDetailSchema, clubMembersSchema, foundUserSchema, myClubSchema } from '../../protocol/answers';
 import type { Club } from '../../protocol/records';
+import type { boardResultRowSchema, boardSummarySchema } from '../../protocol/answers';
+import type { boardCardSchema, myGameDataSchema } from '../../protocol/answers';
+import type { Board } from '../../protocol/records';
 
 /** A selector document of the server's query language ({id: 3}, {timestamp: {$gt: t}}). */
 export type Selector = Record<string, unknown>;
@@ -32,6 +35,22 @@ export type ClubMemberRow = ClubMembers['memberArr'][number];
 /** A club found by the club search. */
 export type FoundClub = Pick<Club, 'id' | 'name' | 'headImgUrl' | 'memberCount' | 'memberLimit' | 'desc'> & { _id?: string };
 export type FoundUser = z.infer<typeof foundUserSchema>;
+
+// lobby: the games list and a club's game list
+/** A club in which the user may create a game. */
+export type CreatableClub = z.infer<typeof myGameDataSchema>['enableCreateClubArr'][number];
+/** A running board as the games list shows it. */
+export type BoardCard = z.infer<typeof boardCardSchema>;
+/** The newest notice, with `remark` in the current language; an empty notice has only an empty `remark`. */
+export type NewestNotice = { remarkCh?: string; remarkEn?: string; remark: string };
+/** A board of a club's game list, as the `Board` data row answers it. */
+export type ClubBoard = Pick<Board, '_id' | 'id' | 'name' | 'smallBlinds' | 'bigBlinds' | 'type' | 'players' | 'time' | 'timestamp' | 'status'>;
+
+// lobby: the records
+/** A past board as the records lists show it. */
+export type BoardSummary = z.infer<typeof boardSummarySchema>;
+/** One player of a past board: buy-in and earnings. */
+export type BoardResultRow = z.infer<typeof boardResultRowSchema>;
 
 export interface AppState {
   // shell
@@ -76,6 +95,24 @@ export interface AppState {
   allMembers: ClubMembers | null;
   /** The `ClubMember` key of the member chosen for the founder's actions. */
   id: string;
+
+  // lobby: the games list
+  enableCreateClubArr: CreatableClub[];
+  currentBoardArr: BoardCard[];
+  /** Null while the games list is closed. */
+  newestNotice: NewestNotice | null;
+  // lobby: a club's game list
+  boardArr: ClubBoard[];
+
+  // lobby: the records
+  /** The user's own past boards (My records). */
+  recordData: BoardSummary[];
+  /** The past boards of club `clubId` (Club records). */
+  nowBoardData: BoardSummary[];
+  /** The `id` of the board whose record detail is shown. */
+  currentId: number | null;
+  /** The players of board `currentId` (Record detail). */
+  boardMember: BoardResultRow[];
 
   // search: emptied means an empty text, which shows no lines
   searchClubArr: FoundClub[] | '';
@@ -131,6 +168,16 @@ function initialState(): AppState {
     upgradeClub: false,
     allMembers: null,
     id: '',
+
+    enableCreateClubArr: [],
+    currentBoardArr: [],
+    newestNotice: null,
+    boardArr: [],
+
+    recordData: [],
+    nowBoardData: [],
+    currentId: null,
+    boardMember: [],
 
     searchClubArr: '',
     searchUserArr: '',
