@@ -103,6 +103,9 @@ export interface AppState {
   newestNotice: NewestNotice | null;
   // lobby: a club's game list
   boardArr: ClubBoard[];
+  // lobby: the create-game form
+  /** True while the form's `createBoard` waits for its answer: one board per tap, however many taps. */
+  isDisableCreateBoard: boolean;
 
   // lobby: the records
   /** The user's own past boards (My records). */
@@ -173,6 +176,7 @@ function initialState(): AppState {
     currentBoardArr: [],
     newestNotice: null,
     boardArr: [],
+    isDisableCreateBoard: false,
 
     recordData: [],
     nowBoardData: [],
