@@ -18,6 +18,7 @@ import { DDP_PATH, DdpServer, type MethodEntry, type PublicationEntry } from './
 import { files as fileCollections } from './files';
 import { notFound, staticRoute, translationRoute, type Route } from './http';
 import { profileMethods } from './profile/methods';
+import { lobbyMethods } from './lobby/methods';
 import { LiveQueries } from './publish/livequery';
 import { socialMethods } from './social/methods';
 import { Store } from './store';
@@ -116,6 +117,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   add(methods, clubMethods(store, clock));
   add(methods, socialMethods(store, clock));
   add(methods, tableMethods(tables));
+  add(methods, lobbyMethods(store, clock));
   // The bots of the developer tools connect to this server's own address, known once it listens.
   let ddpUrl = '';
   if (config.devTools) {

@@ -3,8 +3,8 @@
 // fields and for the orderings the methods and publications use.
 import { COLLECTIONS } from '../../protocol/collections';
 
-/** Server-only collections: accounts with their secrets, verification codes, file records. */
-export const INTERNAL_COLLECTIONS = ['users', 'verificationCodes', 'clientLog', 'uploadFiles', 'recorder'] as const;
+/** Server-only collections: accounts with their secrets, verification codes, file records, the operator's notices. */
+export const INTERNAL_COLLECTIONS = ['users', 'verificationCodes', 'clientLog', 'uploadFiles', 'recorder', 'notice'] as const;
 
 export const ALL_COLLECTIONS: readonly string[] = [...Object.values(COLLECTIONS), ...INTERNAL_COLLECTIONS];
 
@@ -55,6 +55,8 @@ export function schemaScript(): string {
     unique('club', 'id'),
     unique('board', 'id'),
     ordered('gameLog', 'boardId', 'timestamp'),
+    // Game records: the players of a board, found by its number as text (the ledger's `ref`).
+    `CREATE INDEX IF NOT EXISTS "boardMember_boardId_text" ON "boardMember" ((doc->>'boardId'));`,
     ordered('chat', 'id', 'timestamp'),
     ordered('log', 'userId', 'timestamp'),
     ordered('applyLog', 'id', 'timestamp'),
@@ -73,10 +75,11 @@ export function schemaScript(): string {
        amount bigint NOT NULL,
        ref text NOT NULL DEFAULT ''
      );
-     CREATE INDEX IF NOT EXISTS ledger_account ON ledger (account, seq);`,
+     CREATE INDEX IF NOT EXISTS ledger_account ON ledger (account, seq);
+     CREATE INDEX IF NOT EXISTS ledger_ref ON ledger (ref, account);`,
   ].join('\n');
 }
 
-/** Where numbering starts: user ids have 7 or more digits, club ids at most 6, board ids 13. */
-export const COUNTER_START = { user: 1_000_000, club: 100_000, board: 1_000_000_000_000 } as const;
+/** Where numbering starts: user ids have 7 or more digits, club ids at most 6, board ids 13; notices count from 1. */
+export const COUNTER_START = { user: 1_000_000, club: 100_000, board: 1_000_000_000_000, notice: 0 } as const;
 export type CounterName = keyof typeof COUNTER_START;
