@@ -54,6 +54,8 @@ const PICTURES: Record<string, Picture> = {
   vipIcon: { scale: 2 },
   vipEdit: { scale: 2 },
   invitefriend: { scale: 2 },
+  // the records screens
+  operation: { scale: 2 },
   // the games list and the club game list
   messageicon: { scale: 2 },
   smallGameTable: { scale: 2 },

@@ -1,4 +1,8 @@
 // The lobby screens: the games list, creating a game, a club's game list and the game records.
 import type { ScreenRoute } from '../shell/routes';
 
-export const lobbyRoutes: ScreenRoute[] = [];
+export const lobbyRoutes: ScreenRoute[] = [
+  { name: 'myRecord', screen: () => import('./LobbyMyRecords.vue') },
+  { name: 'clubRecordDetail', screen: () => import('./LobbyClubRecords.vue') },
+  { name: 'recordDetail', screen: () => import('./LobbyRecordDetail.vue') },
+];
