@@ -12,11 +12,9 @@ import type { RouteRedirect, ScreenRoute } from './routes';
 export const SCREEN_ROUTES: readonly ScreenRoute[] = [...accountRoutes, ...clubRoutes, ...lobbyRoutes, ...socialRoutes, ...tableRoutes, ...devRoutes];
 
 /**
- * Stand-ins while a screen is not built: the games list (`home`, `/`) is where a login ends;
- * until it exists the account page takes its place. The Friend tab leads to My Club until
- * the friends screen exists. A route that gets its screen drops its stand-in by itself.
+ * Stand-ins while a screen is not built: the Friend tab leads to My Club until the friends
+ * screen exists. A route that gets its screen drops its stand-in by itself.
  */
 export const ROUTE_REDIRECTS: readonly RouteRedirect[] = [
-  { name: 'home', to: 'myaccount' },
   { name: 'myfriend', to: 'myclub' },
 ];
