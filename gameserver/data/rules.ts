@@ -3,11 +3,12 @@
 // and who may make it (the shape of a row: rows.ts). A call that fits no row is refused; a
 // row narrows the selector to what the caller owns, or checks the caller's right against
 // the store, so no row can reach another user's record unless it says so. The rows of a
-// domain with rights of its own (clubs) live with that domain and are listed here.
+// domain with rights of its own (clubs, the lobby) live with that domain and are listed here.
 import { z } from 'zod';
 import { text } from '../../protocol/registry';
 import type { Selector } from '../store';
 import { CLUB_UPDATE_ROWS } from '../clubs/dataRows';
+import { LOBBY_GET_ROWS } from '../lobby/dataRows';
 import { searchClubs, searchSelector, type SearchQuery } from '../social/search';
 import { noOptions, type GetRow, type InsertRow, type RowContext, type UpdateRow } from './rows';
 
@@ -74,5 +75,6 @@ export const GET_ROWS: GetRow[] = [
     options: noOptions,
     run: (ctx, query) => searchClubs(ctx.store, query as SearchQuery, ctx.clock.now()),
   },
+  ...LOBBY_GET_ROWS,
 ];
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../gameserver/clock';
 import { postNotice, withdrawNotice } from '../../gameserver/notices/notices';
 import { myGameDataSchema } from '../../protocol/answers';
+import { CLUB_LEVEL_LIMITS } from '../../protocol/goods';
 import { BOARD_STATUS, SEAT_STATUS } from '../../protocol/records';
 import { call, clubUser, errorOf, foundClub, joinClub, resultOf, updateData, type ClubUser } from '../support/clubs';
 import { RawDdpClient } from '../support/ddp-raw';
@@ -159,5 +160,152 @@ describe('getMyGameData', () => {
   ])('is refused %s', async (_what, params, loggedIn, code) => {
     const client = loggedIn ? ann.client : (await RawDdpClient.connect(server.wsUrl)).client;
     expect(errorOf(await client.call('getMyGameData', params))).toBe(code);
+  });
+});
+
+let groups = 0;
+
+/** A club of its own: a founder, an admin, a member and an outsider. */
+async function clubOfFour(name: string) {
+  const tag = `${name}${++groups}`;
+  const [founder, admin, member, outsider] = await Promise.all(['Fay', 'Ada', 'Max', 'Out'].map((n) => clubUser(server, `${tag}${n}`)));
+  const clubId = await foundClub(server, founder, `${name} club`);
+  await joinClub(server, clubId, founder, admin, { admin: true });
+  await joinClub(server, clubId, founder, member);
+  return { founder, admin, member, outsider, clubId };
+}
+
+const getData = (user: ClubUser, collection: string, selector: Record<string, unknown>, options?: Record<string, unknown>) =>
+  user.client.call('getData', [{ collection, selector, ...(options ? { options } : {}) }]);
+
+describe("the club game list's boards", () => {
+  let c: Awaited<ReturnType<typeof clubOfFour>>;
+  let older: number;
+  let newer: number;
+  const listOf = (clubId: number) => ({ clubId, status: { $ne: BOARD_STATUS.ended }, isRemoved: LIVE });
+
+  beforeAll(async () => {
+    c = await clubOfFour('tiles');
+    older = await insertBoard(c.clubId, { status: BOARD_STATUS.notStarted, players: seats({ 2: c.member.id }) });
+    newer = await insertBoard(c.clubId, { type: 1, time: 240, players: seats({ 0: c.founder.id, 4: c.admin.id }), pot: 40, rakeChips: 7 });
+    await insertBoard(c.clubId, { status: BOARD_STATUS.ended });
+    await insertBoard(c.clubId, { isRemoved: true });
+  });
+
+  it('answers a member the unended boards, newest first, with only what a tile reads', async () => {
+    const tiles = resultOf(await getData(c.member, 'Board', listOf(c.clubId)));
+    const tile = (id: number, fields: Record<string, unknown>) => ({
+      _id: String(id),
+      id,
+      name: `Board ${id}`,
+      smallBlinds: 1,
+      bigBlinds: 2,
+      timestamp: clock.now(),
+      ...fields,
+    });
+    expect(tiles).toEqual([
+      tile(newer, { type: 1, time: 240, status: BOARD_STATUS.running, players: seats({ 0: c.founder.id, 4: c.admin.id }) }),
+      tile(older, { type: 0, time: 60, status: BOARD_STATUS.notStarted, players: seats({ 2: c.member.id }) }),
+    ]);
+  });
+
+  it('is refused to an outsider, to a member who left and once the club is disbanded', async () => {
+    expect(errorOf(await getData(c.outsider, 'Board', listOf(c.clubId)))).toBe(403);
+    const other = await clubOfFour('tilesGone');
+    resultOf(await updateData(other.member, 'ClubMember', { userId: other.member.id, clubId: other.clubId, isRemoved: LIVE }, { $set: { isRemoved: true } }));
+    expect(errorOf(await getData(other.member, 'Board', listOf(other.clubId)))).toBe(403);
+    resultOf(await updateData(other.founder, 'Club', { id: other.clubId, isRemoved: LIVE }, { $set: { isRemoved: true } }));
+    expect(errorOf(await getData(other.founder, 'Board', listOf(other.clubId)))).toBe(403);
+  });
+
+  it.each<[string, () => [Record<string, unknown>, Record<string, unknown>?]]>([
+    ['ended boards asked for', () => [{ clubId: c.clubId, status: BOARD_STATUS.ended, isRemoved: LIVE }]],
+    ['removed ones included', () => [{ clubId: c.clubId, status: { $ne: BOARD_STATUS.ended } }]],
+    ['every club at once', () => [{ status: { $ne: BOARD_STATUS.ended }, isRemoved: LIVE }]],
+    ['a club number as a text', () => [{ ...listOf(c.clubId), clubId: String(c.clubId) }]],
+    ['a field of its own', () => [{ ...listOf(c.clubId), createdBy: c.founder.id }]],
+    ['options', () => [listOf(c.clubId), { fields: { rakeChips: 1 } }]],
+  ])('refuses %s with 1001', async (_what, make) => {
+    const [selector, options] = make();
+    expect(errorOf(await getData(c.member, 'Board', selector, options))).toBe(1001);
+  });
+});
+
+describe("the create-game form's club", () => {
+  let c: Awaited<ReturnType<typeof clubOfFour>>;
+  const DAY = 86_400_000;
+  const ofClub = (id: number) => ({ id, isRemoved: LIVE });
+  const { name: _name, clubId: _clubId, ...template } = boardSettings(1, { time: 180 });
+
+  beforeAll(async () => {
+    c = await clubOfFour('form');
+    await server.store.collection('club').update({ id: c.clubId }, { $set: { template, level: 2, validity: clock.now() + DAY, ...CLUB_LEVEL_LIMITS[2] } });
+  });
+
+  it('answers a manager the club with its template, its level as stored and the limits that hold now', async () => {
+    const answer = (limits: { memberLimit: number; boardLimit: number }, validity: number) => [
+      { _id: expect.any(String), id: c.clubId, name: 'form club', template, level: 2, validity, ...limits },
+    ];
+    const validity = clock.now() + DAY;
+    expect(resultOf(await getData(c.founder, 'Club', ofClub(c.clubId)))).toEqual(answer(CLUB_LEVEL_LIMITS[2], validity));
+    clock.advance(2 * DAY);
+    // The level ran out: the form sees level 2 with its past validity, and the basic limits.
+    expect(resultOf(await getData(c.admin, 'Club', ofClub(c.clubId)))).toEqual(answer(CLUB_LEVEL_LIMITS[0], validity));
+  });
+
+  it.each([
+    ['a plain member', () => c.member],
+    ['an outsider', () => c.outsider],
+  ])('is refused to %s with 403', async (_what, who) => {
+    expect(errorOf(await getData(who(), 'Club', ofClub(c.clubId)))).toBe(403);
+  });
+
+  it.each<[string, () => [Record<string, unknown>, Record<string, unknown>?]]>([
+    ['without the live mark', () => [{ id: c.clubId }]],
+    ['by name', () => [{ name: 'form club', isRemoved: LIVE }]],
+    ['a field of its own', () => [{ ...ofClub(c.clubId), level: 2 }]],
+    ['options', () => [ofClub(c.clubId), { fields: { memberCount: 1 } }]],
+  ])('refuses a selector %s with 1001', async (_what, make) => {
+    const [selector, options] = make();
+    expect(errorOf(await getData(c.founder, 'Club', selector, options))).toBe(1001);
+  });
+});
+
+describe("the create-game form's level reset", () => {
+  const RESET = { level: 0, validity: 0, boardLimit: 1, memberLimit: 40 };
+  const reset = (who: ClubUser, clubId: number, set: Record<string, unknown> = RESET) => updateData(who, 'Club', { id: clubId, isRemoved: LIVE }, { $set: set });
+  const record = (clubId: number) => server.store.collection('club').findOne({ id: clubId });
+
+  it('changes only the level and its limits of a club whose level ran out', async () => {
+    const c = await clubOfFour('resetRan');
+    await server.store.collection('club').update({ id: c.clubId }, { $set: { level: 3, validity: clock.now() - 1, memberLimit: 500, boardLimit: 20, desc: 'Kept' } });
+    const before = await record(c.clubId);
+    expect(resultOf(await reset(c.admin, c.clubId))).toBe(true);
+    expect(await record(c.clubId)).toEqual({ ...before, ...RESET });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a level still valid', { level: 2, validity: Date.UTC(2100, 0, 1), memberLimit: 300, boardLimit: 10 }],
+    ['level 0 with a past validity and limits of its own', { level: 0, validity: 1, memberLimit: 60, boardLimit: 2 }],
+  ])('leaves %s as it is', async (_what, fields) => {
+    const c = await clubOfFour('resetKeep');
+    await server.store.collection('club').update({ id: c.clubId }, { $set: fields });
+    const before = await record(c.clubId);
+    expect(resultOf(await reset(c.founder, c.clubId))).toBe(false);
+    expect(await record(c.clubId)).toEqual(before);
+  });
+
+  it.each<[string, number, (c: Awaited<ReturnType<typeof clubOfFour>>) => Promise<unknown>]>([
+    ['a plain member', 403, (c) => reset(c.member, c.clubId)],
+    ['an outsider', 403, (c) => reset(c.outsider, c.clubId)],
+    ['other limits', 1001, (c) => reset(c.founder, c.clubId, { ...RESET, memberLimit: 500 })],
+    ['a field more', 1001, (c) => reset(c.founder, c.clubId, { ...RESET, memberCount: 1 })],
+    ['a field less', 1001, (c) => reset(c.founder, c.clubId, { level: 0, validity: 0, boardLimit: 1 })],
+  ])('refuses %s with %s and changes nothing', async (_what, code, send) => {
+    const c = await clubOfFour('resetNo');
+    await server.store.collection('club').update({ id: c.clubId }, { $set: { level: 3, validity: clock.now() - 1, memberLimit: 500, boardLimit: 20 } });
+    const before = await record(c.clubId);
+    expect(errorOf((await send(c)) as never)).toBe(code);
+    expect(await record(c.clubId)).toEqual(before);
   });
 });
