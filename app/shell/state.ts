@@ -12,7 +12,6 @@ import type { z } from 'zod';
 import type { applicationSchema, clubDetailSchema, clubMembersSchema, foundUserSchema, myClubSchema } from '../../protocol/answers';
 import type { Club } from '../../protocol/records';
 import type { boardResultRowSchema, boardSummarySchema } from '../../protocol/answers';
-import type { boardResultRowSchema, boardSummarySchema } from '../../protocol/answers';
 import type { boardCardSchema, myGameDataSchema } from '../../protocol/answers';
 import type { Board } from '../../protocol/records';
 
@@ -46,12 +45,6 @@ export type BoardCard = z.infer<typeof boardCardSchema>;
 export type NewestNotice = { remarkCh?: string; remarkEn?: string; remark: string };
 /** A board of a club's game list, as the `Board` data row answers it. */
 export type ClubBoard = Pick<Board, '_id' | 'id' | 'name' | 'smallBlinds' | 'bigBlinds' | 'type' | 'players' | 'time' | 'timestamp' | 'status'>;
-
-// lobby: the records
-/** A past board as the records lists show it. */
-export type BoardSummary = z.infer<typeof boardSummarySchema>;
-/** One player of a past board: buy-in and earnings. */
-export type BoardResultRow = z.infer<typeof boardResultRowSchema>;
 
 // lobby: the records
 /** A past board as the records lists show it. */
@@ -124,16 +117,6 @@ export interface AppState {
   /** The players of board `currentId` (Record detail). */
   boardMember: BoardResultRow[];
 
-  // lobby: the records
-  /** The user's own past boards (My records). */
-  recordData: BoardSummary[];
-  /** The past boards of club `clubId` (Club records). */
-  nowBoardData: BoardSummary[];
-  /** The `id` of the board whose record detail is shown. */
-  currentId: number | null;
-  /** The players of board `currentId` (Record detail). */
-  boardMember: BoardResultRow[];
-
   // search: emptied means an empty text, which shows no lines
   searchClubArr: FoundClub[] | '';
   searchUserArr: FoundUser[] | '';
@@ -194,11 +177,6 @@ function initialState(): AppState {
     newestNotice: null,
     boardArr: [],
     isDisableCreateBoard: false,
-
-    recordData: [],
-    nowBoardData: [],
-    currentId: null,
-    boardMember: [],
 
     recordData: [],
     nowBoardData: [],
