@@ -55,8 +55,12 @@ export function schemaScript(): string {
     unique('club', 'id'),
     unique('board', 'id'),
     ordered('gameLog', 'boardId', 'timestamp'),
-    // Game records: the players of a board, found by its number as text (the ledger's `ref`).
+    // Game records: a board's players, found by its number as text (the ledger's `ref`); a
+    // user's boards and a club's, newest first; boards that started within a span.
     `CREATE INDEX IF NOT EXISTS "boardMember_boardId_text" ON "boardMember" ((doc->>'boardId'));`,
+    ordered('boardMember', 'userId', 'boardId'),
+    ordered('board', 'clubId', 'id'),
+    ordered('board', 'timestamp'),
     ordered('chat', 'id', 'timestamp'),
     ordered('log', 'userId', 'timestamp'),
     ordered('applyLog', 'id', 'timestamp'),
