@@ -90,6 +90,7 @@ describe('board settings', () => {
     ['+86*#', '86'],
     ['1.5', '15'],
     ['', ''],
+    ['12345678901', '123456789'],
   ])('a numeric field keeps the digits of %j: %j', (typed, kept) => {
     expect(digitsOnly(typed)).toBe(kept);
   });

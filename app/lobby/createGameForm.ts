@@ -67,8 +67,11 @@ export function wholeNumber(text: string): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** What a numeric field keeps of a typed text: its digits (the phone's keypad also has * # + -). */
-export const digitsOnly = (text: string): string => text.replace(/\D/g, '');
+/** The most digits a numeric field takes: nine, as many as the server takes in a rake value. */
+export const NUMBER_DIGITS = 9;
+
+/** What a numeric field keeps of a typed text: its first digits (the phone's keypad also has * # + -). */
+export const digitsOnly = (text: string): string => text.replace(/\D/g, '').slice(0, NUMBER_DIGITS);
 
 /** The rate as the check and the settings read it: its whole-number part (a half percent is cut off). */
 export const wholeRate = (rate: number): number => Math.trunc(rate);

@@ -99,7 +99,6 @@ export function useCreateGame(services: ScreenServices, clubIdText: string) {
     const failed = checkForm(form);
     if (failed) return services.toast(_(failed));
     const settings = boardSettings(form);
-    const saveTemplate = form.saveTemplate;
     if (appState.isDisableCreateBoard) return;
     appState.isDisableCreateBoard = true;
     let boardId: number;
@@ -111,7 +110,7 @@ export function useCreateGame(services: ScreenServices, clubIdText: string) {
     } finally {
       appState.isDisableCreateBoard = false;
     }
-    if (saveTemplate) {
+    if (form.saveTemplate) {
       services
         .call('updateData', { collection: 'Club', selector: { id: clubId, isRemoved: LIVE }, modifier: { $set: { template: settings } }, multi: false })
         .catch((error) => services.showErrorToast(error));
