@@ -19,6 +19,7 @@ import { files as fileCollections } from './files';
 import { notFound, staticRoute, translationRoute, type Route } from './http';
 import { profileMethods } from './profile/methods';
 import { lobbyMethods } from './lobby/methods';
+import { openConfiguredStore } from './notices/storeLock';
 import { LiveQueries } from './publish/livequery';
 import { socialMethods } from './social/methods';
 import { Store } from './store';
@@ -67,8 +68,9 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   const { config } = options;
   const clock = options.clock ?? systemClock;
   const log = options.log ?? ((line: string) => console.error(line));
-  const store =
-    options.store ?? (await Store.open({ databaseUrl: config.databaseUrl, dataDir: config.databaseUrl ? undefined : join(config.dataDir, 'db') }));
+  // A store of its own holds the embedded database's folder while the server runs.
+  const ownStore = options.store ? undefined : await openConfiguredStore(config);
+  const store = options.store ?? ownStore!.store;
   const outbox = new Outbox(join(config.dataDir, 'outbox.jsonl'), clock);
   const postman = options.postman ?? makePostman({ outbox, smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, smsGatewayUrl: config.smsGatewayUrl });
 
@@ -173,7 +175,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
       await ddp.close();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       http.closeAllConnections();
-      if (!options.store) await store.close();
+      await ownStore?.close();
     },
   };
 }

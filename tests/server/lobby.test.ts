@@ -2,10 +2,18 @@
 // three clubs: which boards each one sees (member, outsider, a member who left, a disbanded
 // club), in which order and with which seat entries; the clubs each may start a game in;
 // the operator's newest notice; the club game list's and the create-game form's getData
-// rows (who may, what they answer, shapes they refuse); the create-game form's level reset.
+// rows (who may, what they answer, shapes they refuse); the create-game form's level reset;
+// the notice command, and the embedded database held by one process at a time.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../gameserver/clock';
-import { postNotice, withdrawNotice } from '../../gameserver/notices/notices';
+import { noticeCommand } from '../../gameserver/notices/command';
+import { listNotices, postNotice, withdrawNotice } from '../../gameserver/notices/notices';
+import { StoreInUseError, openConfiguredStore } from '../../gameserver/notices/storeLock';
 import { myGameDataSchema } from '../../protocol/answers';
 import { CLUB_LEVEL_LIMITS } from '../../protocol/goods';
 import { BOARD_STATUS, SEAT_STATUS } from '../../protocol/records';
@@ -307,5 +315,108 @@ describe("the create-game form's level reset", () => {
     const before = await record(c.clubId);
     expect(errorOf((await send(c)) as never)).toBe(code);
     expect(await record(c.clubId)).toEqual(before);
+  });
+});
+
+describe('the notice command', () => {
+  let ann: ClubUser;
+  beforeAll(async () => {
+    ann = await clubUser(server, 'noticeAnn');
+  });
+
+  async function run(...argv: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await noticeCommand(argv, server.store, clock.now(), { out: (l) => out.push(l), err: (l) => err.push(l) });
+    return { code, out, err };
+  }
+
+  it('posts, lists and withdraws notices that the games list then shows', async () => {
+    const posted = await run('--en', '  Double chips tonight ', '--zh', '今晚双倍筹码');
+    expect(posted).toMatchObject({ code: 0, err: [] });
+    const number = Number(posted.out[0]);
+    expect((await gameData(ann)).newestNotice).toEqual({ remarkEn: 'Double chips tonight', remarkCh: '今晚双倍筹码' });
+    expect((await run('--list')).out[0]).toBe(`${number}\t${new Date(clock.now()).toISOString().replace(/\.\d{3}Z$/, 'Z')}\tstanding\ten: Double chips tonight\tzh: 今晚双倍筹码`);
+    expect(await run('--withdraw', String(number))).toEqual({ code: 0, out: [`Notice ${number} withdrawn.`], err: [] });
+    expect((await gameData(ann)).newestNotice).toBeUndefined();
+    expect((await run('--list')).out[0]).toMatch(new RegExp(`^${number}\\t.*\\twithdrawn `));
+    expect(await run('--withdraw', String(number))).toEqual({ code: 1, out: [], err: [`No standing notice ${number}.`] });
+    expect((await run('--withdraw', '999999')).code).toBe(1);
+  });
+
+  it.each<[string, string[]]>([
+    ['nothing to do', []],
+    ['an English text alone', ['--en', 'Hello']],
+    ['a blank Chinese text', ['--en', 'Hello', '--zh', '  ']],
+    ['a post and a list at once', ['--en', 'Hello', '--zh', '你好', '--list']],
+    ['a key that is not a number', ['--withdraw', 'abc']],
+    ['a key with a selector in it', ['--withdraw', '{"$ne":null}']],
+    ['an option of its own', ['--all']],
+    ['a stray word', ['hello']],
+  ])('refuses %s as bad usage and changes nothing', async (_what, argv) => {
+    const before = JSON.stringify(await listNotices(server.store));
+    const result = await run(...argv);
+    expect(result.code).toBe(2);
+    expect(result.err.join('\n')).toContain('npm run notice -- --list');
+    expect(JSON.stringify(await listNotices(server.store))).toBe(before);
+  });
+});
+
+describe('the embedded database of a data folder', () => {
+  const dataDirs: string[] = [];
+  const freshDataDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'feltora-lock-'));
+    dataDirs.push(dir);
+    return dir;
+  };
+  afterAll(() => {
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Runs `npm run notice` as an operator would, on that folder. */
+  function command(dataDir: string, ...argv: string[]): Promise<{ code: number | null; out: string; err: string }> {
+    const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+    const script = fileURLToPath(new URL('../../scripts/notice.ts', import.meta.url));
+    return new Promise((resolve, reject) => {
+      const child = spawn(tsx, [script, ...argv], { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } });
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (err += d));
+      child.on('error', reject);
+      child.on('close', (code) => resolve({ code, out, err }));
+    });
+  }
+
+  it('is held by one process at a time: the command refuses to touch it while the server has it open', async () => {
+    const dataDir = freshDataDir();
+    const held = await openConfiguredStore({ dataDir });
+    try {
+      await expect(openConfiguredStore({ dataDir })).rejects.toThrow(StoreInUseError);
+      const refused = await command(dataDir, '--en', 'Hello', '--zh', '你好');
+      expect(refused).toMatchObject({ code: 1, out: '' });
+      expect(refused.err).toContain(`open in process ${process.pid}`);
+      expect(await listNotices(held.store)).toEqual([]);
+    } finally {
+      await held.close();
+    }
+    // Let go, the folder takes the command's notice.
+    const posted = await command(dataDir, '--en', 'Hello', '--zh', '你好');
+    expect(posted).toMatchObject({ code: 0, out: '1\n' });
+    const reopened = await openConfiguredStore({ dataDir });
+    try {
+      expect(await listNotices(reopened.store)).toMatchObject([{ id: 1, remarkEn: 'Hello', remarkCh: '你好' }]);
+    } finally {
+      await reopened.close();
+    }
+  });
+
+  it('is taken over from a process that ended without letting it go', async () => {
+    const dataDir = freshDataDir();
+    const ended = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => ended.on('close', resolve));
+    writeFileSync(join(dataDir, 'db.lock'), String(ended.pid));
+    const opened = await openConfiguredStore({ dataDir });
+    await opened.close();
   });
 });
