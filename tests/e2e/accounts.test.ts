@@ -206,6 +206,9 @@ describe('account screens in the browser', () => {
     await login(page, 'alice01', 'xyz789');
     await eventually(() => toast(page).textContent()).toContain('Wrong Username or Password');
     await login(page, 'Alice01', 'new456');
+    // A login ends on the games list; the Me tab leads to the account page.
+    await page.waitForURL(`${server.url}/`);
+    await page.locator('[data-tab=myaccount]').click();
     await page.waitForURL('**/myaccount');
     await eventually(() => page.locator('[data-nickname]').textContent()).toContain('Alice');
     await page.close();
