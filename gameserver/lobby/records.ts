@@ -23,11 +23,13 @@
 // |                   |  403 | the caller neither played at the board nor belongs to its club  |
 import type { z } from 'zod';
 import type { boardResultRowSchema, boardSummarySchema } from '../../protocol/answers';
+import { COLLECTIONS } from '../../protocol/collections';
 import { BOARD_STATUS } from '../../protocol/records';
 import { membership } from '../clubs/records';
 import { accessDenied } from '../clubs/roster';
 import { MethodError } from '../ddp/errors';
-import type { Store } from '../store';
+import type { Doc, Store } from '../store';
+import type { BoardDoc } from '../tables/documents';
 import { ACCOUNT } from '../tables/ledger';
 
 export type BoardSummary = z.infer<typeof boardSummarySchema>;
@@ -118,28 +120,31 @@ export async function clubBoards(store: Store, callerId: number, clubId: number,
   return rows.map((r) => summaryOf(r, false));
 }
 
-type PlayerRow = { userId: string; nickname: string | null; bought: string; income: string };
+type PlayerRow = { userId: number; nickname: string | null };
+type MoneyRow = { account: string; kind: string; total: string | number };
 
 /**
  * An ended board's players (those who bought chips there) in the order they came, each with
  * the chips he bought and his earnings, for its players and the live members of its club.
  */
 export async function boardPlayers(store: Store, callerId: number, boardId: number): Promise<BoardResultRow[]> {
-  const board = await store.collection<{ _id: string; clubId: number; status: number }>('board').findOne({ id: boardId, isRemoved: { $ne: true } });
+  const board = await store.collection<BoardDoc & Doc>(COLLECTIONS.Board).findOne({ id: boardId, isRemoved: { $ne: true } });
   if (!board) throw MethodError.of(2003);
-  const rows = await store.sql.query<PlayerRow>(
-    `SELECT m.doc->>'userId' AS "userId", u.doc->>'nickname' AS nickname,
-       coalesce((SELECT -sum(l.amount) FROM ledger l
-         WHERE l.ref = $1 AND l.account = 'user:' || (m.doc->>'userId') AND l.currency = 'chip' AND l.kind = ANY($2::text[])), 0) AS bought,
-       coalesce((SELECT sum(l.amount) FROM ledger l
-         WHERE l.ref = $1 AND l.account = 'user:' || (m.doc->>'userId') AND l.currency = 'chip' AND l.kind = ANY($3::text[])), 0) AS income
+  const players = await store.sql.query<PlayerRow>(
+    `SELECT m.doc->'userId' AS "userId", u.doc->>'nickname' AS nickname
      FROM "boardMember" m LEFT JOIN "userInfo" u ON u.doc->>'id' = m.doc->>'userId'
      WHERE m.doc->>'boardId' = $1 AND (m.doc->>'buyChips')::numeric > 0
      ORDER BY (m.doc->>'joinedAt')::bigint, (m.doc->>'userId')::bigint`,
-    [String(boardId), BOUGHT_IN, MONEY_KINDS],
+    [String(boardId)],
   );
-  const played = rows.some((r) => Number(r.userId) === callerId);
-  if (!played && !(await membership(store, board.clubId, callerId))) throw accessDenied();
+  if (!players.some((p) => p.userId === callerId) && !(await membership(store, board.clubId, callerId))) throw accessDenied();
   if (board.status !== BOARD_STATUS.ended) throw MethodError.of(2003);
-  return rows.map((r) => ({ userName: r.nickname ?? '', buyChips: Number(r.bought), income: Number(r.income) }));
+  const moves = await store.sql.query<MoneyRow>(
+    `SELECT account, kind, sum(amount) AS total FROM ledger
+     WHERE ref = $1 AND currency = 'chip' AND kind = ANY($2::text[]) GROUP BY account, kind`,
+    [String(boardId), MONEY_KINDS],
+  );
+  const sumOf = (userId: number, kinds: readonly string[]) =>
+    moves.filter((m) => m.account === ACCOUNT.user(userId) && kinds.includes(m.kind)).reduce((sum, m) => sum + Number(m.total), 0);
+  return players.map((p) => ({ userName: p.nickname ?? '', buyChips: -sumOf(p.userId, BOUGHT_IN), income: sumOf(p.userId, MONEY_KINDS) }));
 }
