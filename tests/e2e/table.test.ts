@@ -169,8 +169,8 @@ describe('the table screen with bots', () => {
     await page.locator('input[name=username]').fill(me.username);
     await page.locator('input[name=password]').fill('abc123');
     await page.locator('[data-login]').click();
-    // A login ends on the home screen; the test page is opened again.
-    await page.waitForURL('**/myaccount');
+    // A login ends on the games list; the test page is opened again.
+    await page.waitForURL(`${server.url}/`);
     await page.goto(`${server.url}/test`);
     await page.locator('[data-dev-form]').waitFor();
     await page.locator('input[name=clubId]').fill(String(me.clubId));
