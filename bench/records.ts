@@ -1,8 +1,9 @@
 // The records list of a busy player on the embedded store: one user with 10,000 ended boards
 // (three players each, with their buy-ins, re-buys, hands, commission and cash-outs in the
 // ledger) among as many boards he never sat at, all loaded with bulk SQL. Then his list is
-// asked for over DDP the way the records screen does (findBords) and for one day
-// (findSelectBords); reports the median and 95th percentile.
+// asked for over DDP the way the records screen does (findBords: the newest page of
+// RECORDS_LIMIT), for one day (findSelectBords), the club's list and one board's detail;
+// reports the median and 95th percentile.
 import { performance } from 'node:perf_hooks';
 import { systemClock } from '../gameserver/clock';
 import type { Store } from '../gameserver/store';
