@@ -30,7 +30,7 @@ import { accessDenied } from '../clubs/roster';
 import { MethodError } from '../ddp/errors';
 import type { Doc, Store } from '../store';
 import type { BoardDoc } from '../tables/documents';
-import { ACCOUNT } from '../tables/ledger';
+import { ACCOUNT, STACK_MOVES } from '../tables/ledger';
 
 export type BoardSummary = z.infer<typeof boardSummarySchema>;
 export type BoardResultRow = z.infer<typeof boardResultRowSchema>;
@@ -45,9 +45,9 @@ export const RECORDS_LIMIT = 100;
 /** The most players' pictures a summary carries (one table's seats). */
 export const MAX_PICTURES = 9;
 
-/** Ledger kinds of the chips a player takes to a board (seats.ts) and of those coming back (play.ts). */
-const BOUGHT_IN = ['buyIn', 'reBuy'];
-const CASHED_OUT = ['cashOut'];
+/** Ledger kinds of the chips a player takes to a board and of those coming back. */
+const BOUGHT_IN: string[] = [STACK_MOVES.buyIn, STACK_MOVES.reBuy];
+const CASHED_OUT: string[] = [STACK_MOVES.cashOut];
 const MONEY_KINDS = [...BOUGHT_IN, ...CASHED_OUT];
 
 export type Span = { startDate: number; endDate: number };

@@ -13,6 +13,10 @@ export const ACCOUNT = {
   devTools: 'devtools',
 } as const;
 
+/** Kinds of the moves between a player's balance and his stack at a board, which the records read back. */
+export const STACK_MOVES = { buyIn: 'buyIn', reBuy: 'reBuy', cashOut: 'cashOut' } as const;
+export type StackMove = (typeof STACK_MOVES)[keyof typeof STACK_MOVES];
+
 export function transfer(
   move: { kind: string; currency: LedgerRow['currency']; ref: string },
   from: string,

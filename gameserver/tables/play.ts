@@ -18,7 +18,7 @@ import {
 } from '../poker';
 import { BOARD_MEMBER_STATUS, BOARD_STATUS, GAME_LOG_TYPE, SEAT_STATUS } from '../../protocol/records';
 import { seatOf, usableSeats, type BoardDoc, type MemberDoc } from './documents';
-import { ACCOUNT, transfer } from './ledger';
+import { ACCOUNT, STACK_MOVES, transfer } from './ledger';
 import { FREE_BONUS_EVERY_MS, FREE_BONUS_SECONDS, tableRulesOf, type TableTiming } from './rules';
 import type { BoardWork } from './work';
 
@@ -250,7 +250,7 @@ export function finishBoard(w: BoardWork, nicknames: ReadonlyMap<number, string>
     m.chips = 0;
     m.pendingChips = 0;
     w.give(m.userId, 'chipBalance', stack);
-    w.ledger.push(...transfer({ kind: 'cashOut', currency: 'chip', ref: String(board.id) }, ACCOUNT.seat(board.id, m.userId), ACCOUNT.user(m.userId), stack));
+    w.ledger.push(...transfer({ kind: STACK_MOVES.cashOut, currency: 'chip', ref: String(board.id) }, ACCOUNT.seat(board.id, m.userId), ACCOUNT.user(m.userId), stack));
   }
   board.status = BOARD_STATUS.ended;
   board.pot = 0;

@@ -7,7 +7,7 @@ import { MethodError } from '../ddp/errors';
 import type { ErrorCode } from '../../protocol/errors';
 import { BOARD_MEMBER_STATUS, BOARD_STATUS, SEAT_STATUS, STRADDLE } from '../../protocol/records';
 import { newMember, seatOf, usableSeats, type MemberDoc } from './documents';
-import { ACCOUNT, transfer } from './ledger';
+import { ACCOUNT, STACK_MOVES, transfer, type StackMove } from './ledger';
 import { dealable, inHand, leaveAfterHand, leaveSeat, sitOut, type Aftermath, type PlayContext } from './play';
 import { tableRulesOf } from './rules';
 import type { BoardWork } from './work';
@@ -31,7 +31,7 @@ function checkOpen(w: BoardWork): void {
 }
 
 /** Chips from the balance to the stack (or, during the player's hand, to join it afterwards). */
-function buyIn(w: BoardWork, m: MemberDoc, amount: number, club: ClubStanding, kind: string): void {
+function buyIn(w: BoardWork, m: MemberDoc, amount: number, club: ClubStanding, kind: StackMove): void {
   if (m.buyChips + amount > club.creditLimit) refuse(2023);
   w.take(m.userId, 'chipBalance', amount, 2006);
   w.ledger.push(...transfer({ kind, currency: 'chip', ref: String(w.board.id) }, ACCOUNT.user(m.userId), ACCOUNT.seat(w.board.id, m.userId), amount));
@@ -56,7 +56,7 @@ export function sitDown(w: BoardWork, userId: number, req: { buyChips: number; i
   if (buyChips > 0) {
     if (buyChips < w.board.minBuy) refuse(2012);
     if (w.board.maxBuy !== 0 && buyChips > w.board.maxBuy) refuse(2023);
-    buyIn(w, m, buyChips, club, 'buyIn');
+    buyIn(w, m, buyChips, club, STACK_MOVES.buyIn);
   } else if (m.chips + m.pendingChips <= 0) {
     refuse(2022);
   }
@@ -69,7 +69,7 @@ export function reBuy(w: BoardWork, userId: number, amount: number, club: ClubSt
   checkOpen(w);
   const seat = seatOf(w.board, userId);
   if (seat < 0 || w.board.players[seat].status === SEAT_STATUS.reserved) refuse(2014);
-  buyIn(w, memberOf(w, userId), amount, club, 'reBuy');
+  buyIn(w, memberOf(w, userId), amount, club, STACK_MOVES.reBuy);
 }
 
 /** Stands up; a player in the hand goes when it ends. Standing without a seat changes nothing. */
