@@ -15,16 +15,12 @@ import { z } from 'zod';
 import { clubLimits } from '../../protocol/goods';
 import { BOARD_STATUS } from '../../protocol/records';
 import { id } from '../../protocol/registry';
-import { LIVE, isManager, liveClub, membership } from '../clubs/records';
+import { isManager, liveClub, membership } from '../clubs/records';
 import { accessDenied } from '../clubs/roster';
 import { noOptions, type GetRow, type RowContext } from '../data/rows';
-import type { BoardDoc } from '../tables/documents';
+import { unendedBoards } from './boards';
 
 const notTrue = () => z.object({ $ne: z.literal(true) }).strict();
-
-type TileBoard = Pick<BoardDoc, '_id' | 'id' | 'name' | 'smallBlinds' | 'bigBlinds' | 'type' | 'players' | 'time' | 'timestamp' | 'status'>;
-
-const TILE_FIELDS = { id: 1, name: 1, smallBlinds: 1, bigBlinds: 1, type: 1, players: 1, time: 1, timestamp: 1, status: 1 } as const;
 
 /** The caller's live membership of the live club, or 403. */
 async function memberOf(ctx: RowContext, clubId: number) {
@@ -41,9 +37,7 @@ export const LOBBY_GET_ROWS: GetRow[] = [
     options: noOptions,
     async run(ctx, s) {
       await memberOf(ctx, s.clubId as number);
-      const boards = await ctx.store
-        .collection<TileBoard>('board')
-        .find({ clubId: s.clubId, status: { $ne: BOARD_STATUS.ended }, isRemoved: LIVE }, { fields: TILE_FIELDS, sort: { id: -1 } });
+      const boards = await unendedBoards(ctx.store, [s.clubId as number]);
       return boards.map((b) => ({
         _id: b._id,
         id: b.id,

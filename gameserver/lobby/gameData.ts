@@ -13,15 +13,15 @@
 import { COLLECTIONS } from '../../protocol/collections';
 import type { z } from 'zod';
 import type { boardCardSchema, myGameDataSchema } from '../../protocol/answers';
-import { BOARD_STATUS, SEAT_STATUS } from '../../protocol/records';
-import { LIVE, clubs, isManager, members } from '../clubs/records';
+import { BOARD_STATUS, SEAT_STATUS, type ClubMemberRole, type SeatEntry } from '../../protocol/records';
+import { isManager } from '../clubs/records';
 import { newestNotice } from '../notices/notices';
 import type { Store } from '../store';
 import type { BoardDoc } from '../tables/documents';
+import { unendedBoards } from './boards';
 
 type BoardCard = z.infer<typeof boardCardSchema>;
 type MyGameData = z.infer<typeof myGameDataSchema>;
-type CardBoard = Pick<BoardDoc, 'id' | 'clubId' | 'name' | 'type' | 'game' | 'smallBlinds' | 'bigBlinds' | 'time' | 'timestamp' | 'status' | 'players'>;
 
 const MINUTE = 60_000;
 
@@ -34,21 +34,17 @@ export function restTime(board: Pick<BoardDoc, 'status' | 'time' | 'timestamp'>,
 }
 
 export async function myGameData(store: Store, now: number, userId: number): Promise<MyGameData> {
-  const own = await members(store).find({ userId, isRemoved: LIVE }, { fields: { clubId: 1, role: 1 } });
-  const roles = new Map(own.map((m) => [m.clubId, m.role]));
-  const liveClubs = roles.size
-    ? await clubs(store).find({ id: { $in: [...roles.keys()] }, isRemoved: LIVE }, { fields: { id: 1, name: 1 }, sort: { id: 1 } })
-    : [];
-  const clubNames = new Map(liveClubs.map((c) => [c.id, c.name]));
-  const [boards, notice] = await Promise.all([unendedBoards(store, [...clubNames.keys()]), newestNotice(store)]);
+  const own = await ownClubs(store, userId);
+  const clubNames = new Map(own.map((c) => [c.id, c.name]));
+  const [boards, notice] = await Promise.all([unendedBoards(store, own.map((c) => c.id)), newestNotice(store)]);
   const pictures = await headPictures(store, boards.flatMap((b) => b.players.filter(isTaken).map((s) => s.userId)));
-  const seat = (s: BoardDoc['players'][number]): BoardCard['players'][number] => {
+  const seat = (s: SeatEntry): BoardCard['players'][number] => {
     if (!isTaken(s)) return {};
     const headImgUrl = pictures.get(s.userId);
     return headImgUrl ? { userId: s.userId, headImgUrl } : { userId: s.userId };
   };
   return {
-    enableCreateClubArr: liveClubs.filter((c) => isManager(roles.get(c.id))).map((c) => ({ id: c.id, name: c.name })),
+    enableCreateClubArr: own.filter((c) => isManager(c.role)).map((c) => ({ id: c.id, name: c.name })),
     currentBoardArr: boards.map((b) => ({
       id: b.id,
       name: b.name,
@@ -64,26 +60,33 @@ export async function myGameData(store: Store, now: number, userId: number): Pro
   };
 }
 
-const isTaken = (s: { status: number; userId: number }) => s.status !== SEAT_STATUS.empty && s.userId > 0;
+const isTaken = (s: SeatEntry) => s.status !== SEAT_STATUS.empty && s.userId > 0;
 
-const CARD_FIELDS = { id: 1, clubId: 1, name: 1, type: 1, game: 1, smallBlinds: 1, bigBlinds: 1, time: 1, timestamp: 1, status: 1, players: 1 } as const;
+// The reads are statements of their own, each one round trip on an index (schema.ts): the
+// games list of a player in many clubs reads a thousand boards (boards.ts) and the pictures
+// of every player seated at them.
 
-/** The boards of these clubs that have not ended and were not removed, newest first. */
-async function unendedBoards(store: Store, clubIds: number[]): Promise<CardBoard[]> {
-  if (clubIds.length === 0) return [];
-  return store
-    .collection<CardBoard & { _id: string }>(COLLECTIONS.Board)
-    .find({ clubId: { $in: clubIds }, status: { $ne: BOARD_STATUS.ended }, isRemoved: LIVE }, { fields: CARD_FIELDS, sort: { id: -1 } });
+/** The live clubs the user is a live member of, by number, with the user's role. */
+async function ownClubs(store: Store, userId: number): Promise<{ id: number; name: string; role: ClubMemberRole }[]> {
+  const rows = await store.sql.query<{ id: number; name: string; role: ClubMemberRole }>(
+    `SELECT (c.doc->>'id')::int AS id, c.doc->>'name' AS name, (m.doc->>'role')::int AS role
+       FROM "${COLLECTIONS.ClubMember}" m JOIN "${COLLECTIONS.Club}" c ON (c.doc->>'id') = (m.doc->>'clubId')
+      WHERE (m.doc->>'userId') = $1 AND NOT m.doc @> '{"isRemoved": true}' AND NOT c.doc @> '{"isRemoved": true}'
+      ORDER BY 1`,
+    [String(userId)],
+  );
+  return rows;
 }
 
 /** The head pictures of these users, by number; a user without one is left out. */
 async function headPictures(store: Store, userIds: number[]): Promise<Map<number, string>> {
   const ids = [...new Set(userIds)];
   if (ids.length === 0) return new Map();
-  // One statement for any number of players, on the unique index of the user number.
-  const rows = await store.sql.query<{ id: number; headImgUrl: string | null }>(
-    `SELECT (doc->>'id')::bigint AS id, doc->>'headImgUrl' AS "headImgUrl" FROM "${COLLECTIONS.UserInfo}" WHERE (doc->>'id') = ANY($1::text[])`,
+  // One row for them all: a row per player costs more than the lookups.
+  const [row] = await store.sql.query<{ pictures: Record<string, string> | null }>(
+    `SELECT jsonb_object_agg(doc->>'id', doc->'headImgUrl') AS pictures FROM "${COLLECTIONS.UserInfo}"
+      WHERE (doc->>'id') = ANY($1::text[]) AND jsonb_typeof(doc->'headImgUrl') = 'string' AND doc->>'headImgUrl' <> ''`,
     [ids.map(String)],
   );
-  return new Map(rows.filter((r) => r.headImgUrl).map((r) => [Number(r.id), r.headImgUrl!]));
+  return new Map(Object.entries(row?.pictures ?? {}).map(([id, picture]) => [Number(id), picture]));
 }

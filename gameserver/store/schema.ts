@@ -54,6 +54,9 @@ export function schemaScript(): string {
     unique('users', 'username'),
     unique('club', 'id'),
     unique('board', 'id'),
+    // The games list: a player's memberships, and the unended boards of the player's clubs.
+    `CREATE INDEX IF NOT EXISTS "clubMember_userId" ON "clubMember" ((doc->>'userId'));`,
+    `CREATE INDEX IF NOT EXISTS "board_unended_clubId" ON "board" ((doc->>'clubId')) WHERE NOT (doc @> '{"status": 2}');`,
     ordered('gameLog', 'boardId', 'timestamp'),
     // Game records: a board's players, found by its number as text (the ledger's `ref`); a
     // user's boards and a club's, newest first; boards that started within a span.
