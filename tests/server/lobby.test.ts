@@ -20,6 +20,7 @@ import { BOARD_STATUS, SEAT_STATUS } from '../../protocol/records';
 import { call, clubUser, errorOf, foundClub, joinClub, resultOf, updateData, type ClubUser } from '../support/clubs';
 import { RawDdpClient } from '../support/ddp-raw';
 import { startTestServer, type TestServer } from '../support/server';
+import { TEST_ENGINES } from '../support/stores';
 import { boardSettings } from '../support/tables';
 
 const MINUTE = 60_000;
@@ -168,6 +169,51 @@ describe('getMyGameData', () => {
   ])('is refused %s', async (_what, params, loggedIn, code) => {
     const client = loggedIn ? ann.client : (await RawDdpClient.connect(server.wsUrl)).client;
     expect(errorOf(await client.call('getMyGameData', params))).toBe(code);
+  });
+});
+
+describe.each(TEST_ENGINES)('the games list and the club game list on $name', (engine) => {
+  // The lobby's reads are statements of their own: the same answers on each store engine.
+  let main: TestServer;
+  beforeAll(async () => {
+    main = server;
+    if (engine.name !== 'pglite') server = await startTestServer({ clock, engine: engine.name, log: () => {} });
+  });
+  afterAll(async () => {
+    if (server !== main) await server.stop();
+    server = main;
+  });
+
+  it('answers the boards with their seats, the clubs to start games in and the notice', async () => {
+    const [fay, max] = await Promise.all(['Fay', 'Max'].map((n) => clubUser(server, `engine${engine.name}${n}`)));
+    const clubId = await foundClub(server, fay, 'Engines');
+    await joinClub(server, clubId, fay, max);
+    const ended = await insertBoard(clubId, { status: BOARD_STATUS.ended });
+    const running = await insertBoard(clubId, { timestamp: clock.now() - 61 * MINUTE, time: 120, players: seats({ 1: fay.id, 5: max.id }) });
+    await server.store.collection('userInfo').update({ id: max.id }, { $set: { headImgUrl: '' } });
+    const notice = await postNotice(server.store, clock.now(), { en: 'On every engine', zh: '每个引擎' });
+    expect(await gameData(max)).toEqual({
+      enableCreateClubArr: [],
+      currentBoardArr: [
+        {
+          id: running,
+          name: `Board ${running}`,
+          clubName: 'Engines',
+          type: 0,
+          game: 0,
+          smallBlinds: 1,
+          bigBlinds: 2,
+          restTime: '00:59',
+          players: [{}, { userId: fay.id, headImgUrl: `/head/${fay.nickname}.png` }, {}, {}, {}, { userId: max.id }, {}, {}, {}],
+        },
+      ],
+      newestNotice: { remarkEn: 'On every engine', remarkCh: '每个引擎' },
+    });
+    expect((await gameData(fay)).enableCreateClubArr).toEqual([{ id: clubId, name: 'Engines' }]);
+    const tiles = resultOf<{ id: number }[]>(await getData(max, 'Board', { clubId, status: { $ne: BOARD_STATUS.ended }, isRemoved: LIVE }));
+    expect(tiles.map((t) => t.id)).toEqual([running]);
+    expect(ended).toBeLessThan(running);
+    await withdrawNotice(server.store, clock.now(), notice);
   });
 });
 
