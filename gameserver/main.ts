@@ -3,10 +3,16 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readConfig } from './config';
 import { startGameServer } from './server';
+import { StoreInUseError } from './store/configured';
 
 const config = readConfig();
 const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
-const server = await startGameServer({ config, appDir: existsSync(appDir) ? appDir : undefined });
+const server = await startGameServer({ config, appDir: existsSync(appDir) ? appDir : undefined }).catch((err: unknown) => {
+  // A second server on the same embedded database: say so plainly, not with a stack trace.
+  if (!(err instanceof StoreInUseError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+});
 console.log(`Feltora game server on ${config.host} (listening on ${server.url}, ${server.store.kind} store)`);
 
 const stop = async () => {

@@ -19,7 +19,7 @@ import { files as fileCollections } from './files';
 import { notFound, staticRoute, translationRoute, type Route } from './http';
 import { profileMethods } from './profile/methods';
 import { lobbyMethods } from './lobby/methods';
-import { openConfiguredStore } from './notices/storeLock';
+import { openConfiguredStore } from './store/configured';
 import { LiveQueries } from './publish/livequery';
 import { socialMethods } from './social/methods';
 import { Store } from './store';

@@ -2,7 +2,7 @@
 // server's settings (DATA_DIR, DATABASE_URL), runs the command and closes the store.
 import { readConfig } from '../gameserver/config';
 import { noticeCommand } from '../gameserver/notices/command';
-import { StoreInUseError, openConfiguredStore } from '../gameserver/notices/storeLock';
+import { StoreInUseError, openConfiguredStore } from '../gameserver/store/configured';
 
 async function main(): Promise<number> {
   let opened;

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../gameserver/clock';
 import { noticeCommand } from '../../gameserver/notices/command';
 import { listNotices, postNotice, withdrawNotice } from '../../gameserver/notices/notices';
-import { StoreInUseError, openConfiguredStore } from '../../gameserver/notices/storeLock';
+import { StoreInUseError, openConfiguredStore } from '../../gameserver/store/configured';
 import { myGameDataSchema } from '../../protocol/answers';
 import { CLUB_LEVEL_LIMITS } from '../../protocol/goods';
 import { BOARD_STATUS, SEAT_STATUS } from '../../protocol/records';

@@ -7,7 +7,7 @@
 import { mkdirSync, openSync, readFileSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Config } from '../config';
-import { Store } from '../store';
+import { Store } from './store';
 
 export class StoreInUseError extends Error {}
 
