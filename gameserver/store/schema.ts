@@ -71,6 +71,8 @@ export function schemaScript(): string {
     searchable('userInfo', 'nickname'),
     // One waiting friend request per applicant and addressee.
     `CREATE UNIQUE INDEX IF NOT EXISTS "applyLog_waiting_friend" ON "applyLog" ((doc->>'userId'), (doc->>'id')) WHERE doc @> '{"type": 1, "status": 0}';`,
+    // One live friendship record per user and friend (the friends of a user are read by it).
+    `CREATE UNIQUE INDEX IF NOT EXISTS "friend_live" ON "friend" ((doc->>'userId'), (doc->>'friendUserId')) WHERE NOT (doc @> '{"isRemoved": true}');`,
     `CREATE TABLE IF NOT EXISTS counters (name text PRIMARY KEY, value bigint NOT NULL);`,
     // Every movement of chips or diamonds, one row each; the balances live in the records.
     `CREATE TABLE IF NOT EXISTS ledger (
