@@ -63,6 +63,14 @@ const PICTURES: Record<string, Picture> = {
   boardTime: { scale: 2 },
   'enterclub/gamein': { scale: 2 },
   'chatdetail/back': { scale: 2 },
+  // the friends screen and the player profile
+  'myfriend/newfriend': { scale: 2 },
+  'myfriend/myclub': { scale: 2 },
+  'detailInformation/back': { scale: 2 },
+  'detailInformation/delete': { scale: 2 },
+  'detailInformation/cardIcon': { scale: 2 },
+  'detailInformation/creatUser': { scale: 2 },
+  'detailInformation/tao_bg': { scale: 2 },
 };
 
 async function drawings(dir: string): Promise<string[]> {

@@ -12,9 +12,7 @@ import type { RouteRedirect, ScreenRoute } from './routes';
 export const SCREEN_ROUTES: readonly ScreenRoute[] = [...accountRoutes, ...clubRoutes, ...lobbyRoutes, ...socialRoutes, ...tableRoutes, ...devRoutes];
 
 /**
- * Stand-ins while a screen is not built: the Friend tab leads to My Club until the friends
- * screen exists. A route that gets its screen drops its stand-in by itself.
+ * Stand-ins while a screen is not built: a route named here shows another one's screen. A
+ * route that gets its screen drops its stand-in by itself.
  */
-export const ROUTE_REDIRECTS: readonly RouteRedirect[] = [
-  { name: 'myfriend', to: 'myclub' },
-];
+export const ROUTE_REDIRECTS: readonly RouteRedirect[] = [];

@@ -10,6 +10,7 @@ import type { Methods } from '../../protocol/methods';
 import type { MethodResult, findOptions } from '../../protocol/registry';
 import type { z } from 'zod';
 import type { applicationSchema, clubDetailSchema, clubMembersSchema, foundUserSchema, myClubSchema } from '../../protocol/answers';
+import type { friendRequestSchema, myFriendDataSchema, userInformationSchema } from '../../protocol/answers';
 import type { Club } from '../../protocol/records';
 import type { boardResultRowSchema, boardSummarySchema } from '../../protocol/answers';
 import type { boardCardSchema, myGameDataSchema } from '../../protocol/answers';
@@ -35,6 +36,16 @@ export type ClubMemberRow = ClubMembers['memberArr'][number];
 /** A club found by the club search. */
 export type FoundClub = Pick<Club, 'id' | 'name' | 'headImgUrl' | 'memberCount' | 'memberLimit' | 'desc'> & { _id?: string };
 export type FoundUser = z.infer<typeof foundUserSchema>;
+
+// friends and profiles
+/** A friend as the friends screen files him: number, nickname, picture and initial. */
+export type FriendEntry = z.infer<typeof myFriendDataSchema>['userArr'][number];
+/** The announcement of new friend requests: shown while `isShow`, with `tip` on the badge. */
+export type FriendRequestMarker = NonNullable<z.infer<typeof myFriendDataSchema>['showTip']>;
+/** A friend request addressed to the user, `isFriend` once accepted. */
+export type FriendRequest = z.infer<typeof friendRequestSchema>;
+/** Another player's public profile. */
+export type UserInformation = z.infer<typeof userInformationSchema>;
 
 // lobby: the games list and a club's game list
 /** A club in which the user may create a game. */
@@ -95,6 +106,18 @@ export interface AppState {
   allMembers: ClubMembers | null;
   /** The `ClubMember` key of the member chosen for the founder's actions. */
   id: string;
+
+  // friends and profiles
+  /** The user's friends, as `getMyFriendData` answered. */
+  myFriendUserArr: FriendEntry[];
+  /** The new-request marker of the last `getMyFriendData` answer; null when it carried none. */
+  showTip: FriendRequestMarker | null;
+  /** The friend requests the new-friend screen shows, with those accepted there. */
+  newFriendLogArr: FriendRequest[];
+  /** The profile the profile screen last received. */
+  currentUserInformation: UserInformation | null;
+  /** The player whose friendship the confirm layer is about to end. */
+  deleteId: number | null;
 
   // lobby: the games list
   enableCreateClubArr: CreatableClub[];
@@ -171,6 +194,12 @@ function initialState(): AppState {
     upgradeClub: false,
     allMembers: null,
     id: '',
+
+    myFriendUserArr: [],
+    showTip: null,
+    newFriendLogArr: [],
+    currentUserInformation: null,
+    deleteId: null,
 
     enableCreateClubArr: [],
     currentBoardArr: [],

@@ -5,4 +5,7 @@ export const socialRoutes: ScreenRoute[] = [
   { name: 'editProfile', screen: () => import('./SocialEditProfile.vue') },
   { name: 'search', screen: () => import('./SocialSearch.vue') },
   { name: 'searchResult', screen: () => import('./SocialSearchResult.vue') },
+  { name: 'myfriend', screen: () => import('./SocialFriends.vue') },
+  { name: 'newFriend', screen: () => import('./SocialNewFriend.vue') },
+  { name: 'detailInformation', screen: () => import('./SocialPlayerProfile.vue') },
 ];

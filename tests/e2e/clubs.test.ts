@@ -53,12 +53,14 @@ async function player(username: string, nickname: string): Promise<Player> {
 }
 
 /**
- * From the tab bar to My Club (the Friend tab leads there until the friends screen exists);
+ * From the tab bar to My Club: the Friend tab, then the My Club row of the friends screen;
  * from a screen without the tab bar, the player opens the app again first.
  */
 async function openMyClub(page: Page): Promise<void> {
   if (!(await page.locator('[data-tab=myfriend]').isVisible())) await page.goto(`${server.url}/myaccount`);
   await page.locator('[data-tab=myfriend]').click();
+  await page.waitForURL('**/myfriend');
+  await page.locator('[data-my-club]').click();
   await page.waitForURL('**/myclub');
 }
 
