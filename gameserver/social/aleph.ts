@@ -22,3 +22,8 @@ export function alephOf(nickname: string | undefined): string {
   }
   return OTHER_INITIAL;
 }
+
+/** What friends under one initial are ordered by: the nickname with Chinese read as pinyin, ignoring case. */
+export function filingKey(nickname: string | undefined): string {
+  return pinyin((nickname ?? '').trim(), { toneType: 'none', separator: '', nonZh: 'consecutive', v: true }).toLowerCase();
+}

@@ -1,6 +1,6 @@
 // The friends screen (getMyFriendData) and the new-friend screen (getNewFriendData).
 // Friends are filed under their initial (aleph.ts) and come in the order the screen shows
-// them: by initial, then by nickname. The marker counts the friend requests waiting for the
+// them: by initial, then by nickname (a Chinese one by its pinyin), then by number. The marker counts the friend requests waiting for the
 // user that he has not seen yet (the same ones that light the Friend tab's dot); it is
 // always in the answer, so the badge goes out once they have been seen.
 import type { z } from 'zod';
@@ -8,7 +8,7 @@ import type { friendRequestSchema, myFriendDataSchema } from '../../protocol/ans
 import { COLLECTIONS } from '../../protocol/collections';
 import { APPLY_LOG_STATUS, APPLY_LOG_TYPE, type ApplyLog, type UserInfo } from '../../protocol/records';
 import type { Doc, Store } from '../store';
-import { alephOf } from './aleph';
+import { alephOf, filingKey } from './aleph';
 import { friendIds } from './friends';
 
 type MyFriendData = z.infer<typeof myFriendDataSchema>;
@@ -32,13 +32,14 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export async function myFriendData(store: Store, userId: number): Promise<MyFriendData> {
   const ids = await friendIds(store, userId);
   const people = await liveUsers(store, ids);
-  const userArr = ids
+  const filed = ids
     .filter((id) => people.has(id))
     .map((id) => {
       const { nickname, headImgUrl } = people.get(id)!;
-      return { id, nickname, headImgUrl, aleph: alephOf(nickname) };
+      return { entry: { id, nickname, headImgUrl, aleph: alephOf(nickname) }, key: filingKey(nickname) };
     })
-    .sort((a, b) => byCodeUnits(a.aleph, b.aleph) || byCodeUnits((a.nickname ?? '').toLowerCase(), (b.nickname ?? '').toLowerCase()) || a.id - b.id);
+    .sort((a, b) => byCodeUnits(a.entry.aleph, b.entry.aleph) || byCodeUnits(a.key, b.key) || a.entry.id - b.entry.id);
+  const userArr = filed.map((f) => f.entry);
   const unseen = await store
     .collection(COLLECTIONS.ApplyLog)
     .count({ type: APPLY_LOG_TYPE.friend, id: userId, status: APPLY_LOG_STATUS.applied, isRead: LIVE });

@@ -222,10 +222,12 @@ describe.each(TEST_ENGINES)('on $name', (engine) => {
       expect(answer.userArr.find((f) => f.id === numberOf.get(nickname))).toEqual({ id: numberOf.get(nickname), nickname, aleph });
     });
 
-    it('lists only live friends, ordered by initial, each with public fields only', () => {
+    it('lists only live friends, ordered by initial and then by nickname', () => {
       expect(answer.userArr).toHaveLength(INITIALS.length);
       const alephs = answer.userArr.map((f) => f.aleph);
       expect(alephs).toEqual([...alephs].sort());
+      // Under one initial by nickname, a Chinese one read as pinyin (zhang between zed and zoe).
+      expect(answer.userArr.filter((f) => f.aleph === 'Z').map((f) => f.nickname)).toEqual(['Zed', '张伟', 'zoe']);
     });
 
     it('announces the waiting requests not seen yet, and none once they are seen', async () => {
