@@ -4,9 +4,8 @@
 // and the record and the ledger change together or not at all.
 import { MethodError } from '../ddp/errors';
 import type { StoreTx } from '../store';
-
-export const HOUSE_ACCOUNT = 'house';
-export const userAccount = (userId: number) => `user:${userId}`;
+import { appendLedger } from '../store/ledger';
+import { ACCOUNT, transfer } from '../tables/ledger';
 
 /**
  * Takes `price` diamonds from `user` (a record the caller locked in `tx` and writes back).
@@ -20,17 +19,9 @@ export async function spendDiamonds(
   const balance = user.diamondBalance ?? 0;
   if (balance < move.price) throw MethodError.of(2027);
   user.diamondBalance = balance - move.price;
-  for (const [account, amount] of [
-    [userAccount(user.id), -move.price],
-    [HOUSE_ACCOUNT, move.price],
-  ] as const) {
-    await tx.sql.query('INSERT INTO ledger (at, kind, currency, account, amount, ref) VALUES ($1, $2, $3, $4, $5, $6)', [
-      move.at,
-      move.kind,
-      'diamond',
-      account,
-      amount,
-      move.ref,
-    ]);
-  }
+  await appendLedger(
+    tx.sql,
+    transfer({ kind: move.kind, currency: 'diamond', ref: move.ref }, ACCOUNT.user(user.id), ACCOUNT.house, move.price),
+    move.at,
+  );
 }

@@ -8,9 +8,9 @@ import type { METHODS } from '../../protocol/methods';
 import { COLLECTIONS } from '../../protocol/collections';
 import { CHAT_TYPE, CHAT_WHERE, type Chat, type UserInfo } from '../../protocol/records';
 import { MethodError } from '../ddp/errors';
-import type { Doc, Store, StoreTx } from '../store';
+import type { Doc, Store } from '../store';
 import { ACCOUNT, transfer } from '../tables/ledger';
-import type { LedgerRow } from '../tables/ports';
+import { appendLedger } from '../store/ledger';
 import { areFriends } from './friends';
 
 export type ChipGift = MethodArgs<typeof METHODS.sendChipsToFriend>[0];
@@ -18,19 +18,6 @@ type UserDoc = UserInfo & Doc;
 
 /** The ledger's kind of a gift's rows; their `ref` is the gift's chat message. */
 export const CHIP_GIFT_KIND = 'chipGift';
-
-async function writeLedger(tx: StoreTx, rows: readonly LedgerRow[], at: number): Promise<void> {
-  for (const r of rows) {
-    await tx.sql.query('INSERT INTO ledger (at, kind, currency, account, amount, ref) VALUES ($1, $2, $3, $4, $5, $6)', [
-      at,
-      r.kind,
-      r.currency,
-      r.account,
-      r.amount,
-      r.ref,
-    ]);
-  }
-}
 
 /**
  * `userId` (the connection's user) gives `gift.chips` to his friend `gift.friendUserId`.
@@ -68,7 +55,7 @@ export async function sendChipsToFriend(store: Store, now: number, userId: numbe
       isUnread: true,
       timestamp: now,
     });
-    await writeLedger(tx, transfer({ kind: CHIP_GIFT_KIND, currency: 'chip', ref: message._id }, ACCOUNT.user(userId), ACCOUNT.user(friendId), gift.chips), now);
+    await appendLedger(tx.sql, transfer({ kind: CHIP_GIFT_KIND, currency: 'chip', ref: message._id }, ACCOUNT.user(userId), ACCOUNT.user(friendId), gift.chips), now);
   });
   return true;
 }

@@ -4,7 +4,10 @@
 // and a manual clock and scheduler, so whole boards play in milliseconds.
 import type { Clock } from '../clock';
 import type { RandomInt } from '../poker';
+import type { LedgerRow } from '../store/ledger';
 import type { CounterName } from '../store/schema';
+
+export type { LedgerRow };
 
 export type Doc = { _id: string } & Record<string, unknown>;
 /** Any record with a key: the typed documents of the boards. */
@@ -13,15 +16,6 @@ export type Keyed = { readonly _id: string; readonly [field: string]: unknown };
 export interface FindOptions {
   sort?: Record<string, 1 | -1>;
   limit?: number;
-}
-
-/** One movement of chips or diamonds; the rows of one move sum to 0 per currency. */
-export interface LedgerRow {
-  kind: string;
-  currency: 'chip' | 'diamond';
-  account: string;
-  amount: number;
-  ref: string;
 }
 
 /** The documents and the ledger, as a transaction (or the store itself) offers them. */

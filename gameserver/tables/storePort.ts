@@ -2,6 +2,7 @@
 // numbering, through the small `TableStore` interface. Also makes the server-only
 // collection of hand states, which holds the deck and so is never published.
 import type { Doc, Store, StoreTx } from '../store';
+import { appendLedger } from '../store/ledger';
 import type { LedgerRow, TableDocs, TableStore } from './ports';
 
 /** Hand states with their decks, one per board: no publication may ever read it. */
@@ -16,18 +17,7 @@ function docsOf(target: Store | StoreTx): TableDocs {
     },
     replace: (collection, doc) => target.collection(collection).replaceDoc(doc as Doc),
     update: (collection, selector, modifier) => target.collection(collection).update(selector, modifier),
-    async ledger(rows: readonly LedgerRow[], at: number) {
-      for (const r of rows) {
-        await target.sql.query('INSERT INTO ledger (at, kind, currency, account, amount, ref) VALUES ($1, $2, $3, $4, $5, $6)', [
-          at,
-          r.kind,
-          r.currency,
-          r.account,
-          r.amount,
-          r.ref,
-        ]);
-      }
-    },
+    ledger: (rows: readonly LedgerRow[], at: number) => appendLedger(target.sql, rows, at),
     nextId: (counter) => target.nextId(counter),
   };
 }
