@@ -1,10 +1,11 @@
 // The search results: the clubs or the players the last search found, in the server's
 // order. A club opens its club page; a player's picture opens his profile, and his Add
 // button the friend verification panel, whose Send asks him to become a friend.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import { openRoute } from '../club/openRoute';
 import type { ScreenServices } from '../shell/services';
 import { appState, type FoundClub } from '../shell/state';
+import { useFriendRequest } from './useFriendRequest';
 
 /** The picture of a result that has none of its own. */
 export const DEFAULT_RESULT_PICTURE = '/clubheadimage.png';
@@ -30,8 +31,6 @@ export interface PlayerLine {
 export const resultsBack = (routeId: string | undefined): string => (routeId === 'searchclub' ? '/search/club' : '/search/friend');
 
 export function useSearchResult(services: SearchResultServices, routeId: string | undefined) {
-  const { _ } = services;
-
   const clubs = computed<ClubLine[]>(() =>
     (appState.searchClubArr || []).map((club) => ({
       club,
@@ -58,31 +57,9 @@ export function useSearchResult(services: SearchResultServices, routeId: string 
   /** The player's profile; until the profile screen exists, the tap does nothing. */
   const openProfile = (line: PlayerLine) => openRoute(services.go, { name: 'detailInformation', params: { _id: String(line.id) } });
 
-  /** The verification panel: down while `open`; Send remembers the kind and the player. */
-  const panel = reactive({ open: false, greeting: '', kind: '' as '' | 'friend', userId: null as number | null, sending: false });
-
-  function askFriend(line: PlayerLine): void {
-    panel.greeting = _('searchResultjs.hi') + (services.ownRecord()?.nickname ?? '');
-    panel.kind = 'friend';
-    panel.userId = line.id;
-    panel.open = true;
-  }
-
-  /** Sends the request with the field's text as typed (it may be empty). */
-  async function send(remark: string): Promise<void> {
-    if (panel.kind !== 'friend' || panel.userId === null) return services.toast('error');
-    if (panel.sending) return;
-    panel.sending = true;
-    try {
-      await services.call('sendFriendApply', { userId: panel.userId, remark });
-      panel.open = false;
-      services.toast(_('searchResultjs.sendApply'));
-    } catch (error) {
-      services.showErrorToast(error);
-    } finally {
-      panel.sending = false;
-    }
-  }
+  /** The verification panel in the search results' wording. */
+  const { panel, ask, send } = useFriendRequest(services, { greeting: 'searchResultjs.hi', sent: 'searchResultjs.sendApply' });
+  const askFriend = (line: PlayerLine) => ask(line.id);
 
   return { clubs, players, nothingFound, openClub, openProfile, panel, askFriend, send, back: () => services.go(resultsBack(routeId)) };
 }
