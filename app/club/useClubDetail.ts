@@ -10,7 +10,7 @@ import { computed, ref } from 'vue';
 import type { ScreenServices } from '../shell/services';
 import { appState, type ClubInfo } from '../shell/state';
 import { clubLevelName, clubValidity } from './clubLevel';
-import { openRoute } from './openRoute';
+import { openRoute } from '../shell/openRoute';
 import { clubPicture } from './useMyClub';
 
 /** The header's background when the club has no photo-wall picture. */

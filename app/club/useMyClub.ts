@@ -6,7 +6,7 @@ import { APPLY_LOG_STATUS, APPLY_LOG_TYPE, CLUB_MEMBER_ROLE } from '../../protoc
 import { applyArrivals } from '../shell/applyArrivals';
 import type { ScreenServices } from '../shell/services';
 import { appState, type Application, type MyClub } from '../shell/state';
-import { openRoute } from './openRoute';
+import { openRoute } from '../shell/openRoute';
 
 /** The picture of a club that has none of its own. */
 export const DEFAULT_CLUB_PICTURE = '/clubheadimage.png';

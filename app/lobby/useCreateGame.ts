@@ -9,7 +9,7 @@ import { computed, reactive, ref } from 'vue';
 import { RAKE_TYPE, type Code } from '../../protocol/codes';
 import { BOARD_FEE_PROMOTION, CLUB_LEVEL_LIMITS, boardFee } from '../../protocol/goods';
 import type { Club } from '../../protocol/records';
-import { openRoute } from '../club/openRoute';
+import { openRoute } from '../shell/openRoute';
 import type { ScreenServices } from '../shell/services';
 import { appState } from '../shell/state';
 import { HOURS, RATE, boardSettings, checkForm, defaultForm, digitsOnly, formFromTemplate, onSlider, type CreateGameForm } from './createGameForm';

@@ -5,7 +5,7 @@
 import { computed, onScopeDispose, ref } from 'vue';
 import type { z } from 'zod';
 import type { myGameDataSchema } from '../../protocol/answers';
-import { openRoute } from '../club/openRoute';
+import { openRoute } from '../shell/openRoute';
 import type { ScreenServices } from '../shell/services';
 import { appState, type BoardCard, type CreatableClub, type NewestNotice } from '../shell/state';
 

@@ -3,7 +3,7 @@
 // friend's profile and the chat with him. The list is asked for once per visit; nothing
 // here is followed live.
 import { computed } from 'vue';
-import { openRoute } from '../club/openRoute';
+import { openRoute } from '../shell/openRoute';
 import type { ScreenServices } from '../shell/services';
 import { appState, type FriendEntry } from '../shell/state';
 

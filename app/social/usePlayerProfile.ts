@@ -5,7 +5,7 @@
 // (nor is removed in his place).
 import { computed, ref } from 'vue';
 import { SEX } from '../../protocol/codes';
-import { openRoute } from '../club/openRoute';
+import { openRoute } from '../shell/openRoute';
 import type { ScreenServices } from '../shell/services';
 import { appState, type UserInformation } from '../shell/state';
 import { useFriendRequest } from './useFriendRequest';

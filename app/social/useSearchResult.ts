@@ -2,7 +2,7 @@
 // order. A club opens its club page; a player's picture opens his profile, and his Add
 // button the friend verification panel, whose Send asks him to become a friend.
 import { computed } from 'vue';
-import { openRoute } from '../club/openRoute';
+import { openRoute } from '../shell/openRoute';
 import type { ScreenServices } from '../shell/services';
 import { appState, type FoundClub } from '../shell/state';
 import { useFriendRequest } from './useFriendRequest';

@@ -3,7 +3,7 @@
 // route of the list that the router has is opened, and a tap whose routes are all missing
 // does nothing (it opens its route by itself once the screen exists).
 import type { RouteLocationRaw } from 'vue-router';
-import type { ScreenServices } from '../shell/services';
+import type { ScreenServices } from './services';
 
 /** Opens the first of `choices` the router has; answers whether one was opened. */
 export function openRoute(go: ScreenServices['go'], ...choices: RouteLocationRaw[]): boolean {
