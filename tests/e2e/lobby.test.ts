@@ -103,6 +103,20 @@ async function logIn(p: Player): Promise<void> {
   await p.page.locator('[data-create]').waitFor();
 }
 
+/** Opens `path` and waits until the server's answer holding `answer` has reached the page. */
+async function openHearing(page: Page, path: string, answer: string): Promise<void> {
+  const heard = new Promise<void>((resolve, reject) => {
+    const late = setTimeout(() => reject(new Error(`no answer with ${answer} on ${path}`)), 15_000);
+    page.once('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes(answer)) resolve(clearTimeout(late));
+      }),
+    );
+  });
+  await page.goto(`${server.url}${path}`);
+  await heard;
+}
+
 /** Takes the first free seat of the table through the join panel with the player's buy-in. */
 async function sitDown(p: Player): Promise<void> {
   const { page } = p;
@@ -145,7 +159,8 @@ async function playHand(board: RunningBoard): Promise<void> {
     await eventually(() => server.store.collection('gameLog').count({ boardId })).toBeGreaterThan(records);
     acted++;
   }
-  expect(acted).toBeGreaterThanOrEqual(5);
+  // Nobody raises or folds: three decisions before the flop and three on each street after it.
+  expect(acted).toBe(12);
 }
 
 beforeAll(async () => {
@@ -245,8 +260,14 @@ describe('lobby in the browser', () => {
       expect(await tile.locator('[data-name]').textContent()).toBe('Friday night');
       await screen(page, `club-game-list-${p.username}`);
 
+      // Bob opens the table from the tile; Cat goes back to the games list and plays from the card.
       await page.setViewportSize(LANDSCAPE);
-      await tile.locator('[data-tile]').click();
+      if (p === bob) await tile.locator('[data-tile]').click();
+      else {
+        await page.locator('[data-back]').click();
+        await page.waitForURL('**/myGame');
+        await page.locator(`[data-board="${boardId}"] [data-play]`).click();
+      }
       await page.waitForURL(`**/game/${boardId}`);
       await sitDown(p);
     }
@@ -280,8 +301,10 @@ describe('lobby in the browser', () => {
     const ended = await boardDoc();
     expect(ended.status).toBe(BOARD_STATUS.ended);
     expect(ended.players.every((s) => s.userId === 0)).toBe(true);
+    expect(await server.store.collection('gameLog').count({ boardId, type: GAME_LOG_TYPE.actionTimedOut })).toBeGreaterThan(0);
     const boardEnd = await server.store.collection('gameLog').findOne({ boardId, type: GAME_LOG_TYPE.boardEnd });
-    expect((boardEnd!.content as { userId: number }[]).map((r) => r.userId).sort()).toEqual([ann.id, bob.id, cat.id].sort());
+    const results = boardEnd!.content as { userId: number; chips: number; buyChips: number }[];
+    expect(results.map((r) => r.userId).sort()).toEqual([ann.id, bob.id, cat.id].sort());
     const ledger = await ledgerOfBoard();
     // Every stack went back to its owner; what the players lost went to the commission.
     expect(ledger.seats).toBe(0);
@@ -290,10 +313,20 @@ describe('lobby in the browser', () => {
     const earnings = new Map([ann, bob, cat].map((p) => [p.id, ledger.users.get(p.id)!]));
     expect([...earnings.values()].reduce((a, b) => a + b, 0)).toBe(-ledger.rake);
     for (const p of [ann, bob, cat]) expect(await balanceOf(p.id)).toBe(CHIPS + earnings.get(p.id)!);
+    // The table's final results say the same.
+    for (const r of results) expect(r.chips - r.buyChips).toBe(earnings.get(r.userId));
     for (const p of [ann, bob, cat]) {
       await p.page.locator('.board-end').waitFor();
       await screen(p.page, `board-end-${p.username}`);
     }
+
+    // The ended board has left the games list and the club game list.
+    page = bob.page;
+    await page.setViewportSize(PORTRAIT);
+    await openHearing(page, '/myGame', '"currentBoardArr":[]');
+    await page.locator('[data-no-board]').waitFor();
+    await openHearing(page, `/enterClub/${clubId}`, '"result":[]');
+    expect(await page.locator('[data-board]').count()).toBe(0);
 
     // My records, from the account page's Records row, with the earnings the ledger gives.
     for (const p of [ann, bob, cat]) {
