@@ -166,8 +166,9 @@ async function playHand(board: RunningBoard): Promise<void> {
 beforeAll(async () => {
   screen = screenSaver(SCREENS);
   const appDir = await builtApp();
-  // The manual clock stands still while the hand is played (the table times nothing then)
-  // and is moved on only by the test, running the board's timers as they fall due.
+  // The manual clock starts at the phones' time and stands still while the hand is played,
+  // so no turn runs out then; only the test moves it on, through the scheduler, which runs
+  // the board's timers (first deal, turns, pauses, the board's end) as they fall due.
   clock.advance(Date.now() - clock.now());
   server = await startTestServer({ appDir, port: await freePort(), clock, tables: { scheduler, random: seededRandom(11) } });
   browser = await launchChromium();
