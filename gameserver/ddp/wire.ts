@@ -72,6 +72,25 @@ export function readClientMessage(text: string): ReadResult {
   return { ok: true, message: parsed.data };
 }
 
+/**
+ * True when `value` holds something plain JSON cannot carry as EJSON does: a Date, binary
+ * data, a number that is not finite, or a key starting with "$" (which EJSON escapes).
+ */
+function needsEjson(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'object' || value === null) return false;
+  if (value instanceof Date || value instanceof Uint8Array) return true;
+  if (Array.isArray(value)) return value.some(needsEjson);
+  for (const key in value) {
+    if (key.startsWith('$') || needsEjson((value as Record<string, unknown>)[key])) return true;
+  }
+  return false;
+}
+
+/**
+ * The frame of one message. Most messages are plain JSON already, and writing them as such
+ * is several times faster than EJSON's copy-and-convert; the text is the same either way.
+ */
 export function encode(message: ServerMessage): string {
-  return EJSON.stringify(message);
+  return needsEjson(message) ? EJSON.stringify(message) : JSON.stringify(message);
 }
