@@ -9,6 +9,9 @@ import { VerificationCodes } from './accounts/codes';
 import { makePostman, Outbox, type Postman } from './accounts/delivery';
 import { AccountMethods } from './accounts/methods';
 import { accountPublications } from './accounts/publications';
+import { chatMethods } from './chat/methods';
+import { chatPublications } from './chat/publication';
+import { ClubChatVisits } from './chat/visits';
 import { systemClock, type Clock } from './clock';
 import { clubMethods } from './clubs/methods';
 import { DEFAULT_UPLOAD_MAX_BYTES, type Config } from './config';
@@ -120,6 +123,9 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   add(methods, socialMethods(store, clock));
   add(methods, tableMethods(tables));
   add(methods, lobbyMethods(store, clock));
+  // The club chats each connection opened, for the leave times of insertLeaveTime.
+  const clubChatVisits = new ClubChatVisits();
+  add(methods, chatMethods(store, clock, clubChatVisits));
   // The bots of the developer tools connect to this server's own address, known once it listens.
   let ddpUrl = '';
   if (config.devTools) {
@@ -139,6 +145,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   add(publications, accountPublications(live));
   add(publications, tablePublications(live, tables.lookups, (boardId) => tables.clubOf(boardId)));
   add(publications, files.publications);
+  add(publications, chatPublications(store, live, clubChatVisits));
 
   const routes: Route[] = [translationRoute, ...files.routes];
   if (options.appDir) routes.push(staticRoute(options.appDir));

@@ -50,6 +50,7 @@ export class DataMethods {
       if (row.collection !== (q.collection as ClientCollectionName)) continue;
       const data = row.data.safeParse(q.data);
       if (!data.success) continue;
+      if (row.run) return this.store.transaction((tx) => row.run(tx, ctx, data.data));
       if (!row.allow(ctx, data.data)) throw new MethodError(403, 'Access denied');
       const doc = await this.store.collection(table).insert({ ...data.data, timestamp: this.clock.now() });
       return doc._id;

@@ -61,11 +61,37 @@ export function runRow<S extends Selector, M extends Record<string, unknown>>(ro
   return row as unknown as RunUpdateRow;
 }
 
-export interface InsertRow {
+interface InsertRowShape {
   name: string;
   collection: ClientCollectionName;
   data: z.ZodType<Record<string, unknown>>;
+}
+
+/** A row that lets the record in as it is, stamped with the server's time. */
+export interface FilterInsertRow extends InsertRowShape {
   allow(ctx: RowContext, data: Record<string, unknown>): boolean;
+  run?: undefined;
+}
+
+/**
+ * A row that checks the caller's right against the store and inserts the record itself in
+ * the transaction `tx` (with the server's values in it); it throws to refuse and answers the
+ * new record's `_id`.
+ */
+export interface RunInsertRow extends InsertRowShape {
+  run(tx: StoreTx, ctx: RowContext, data: Record<string, unknown>): Promise<string>;
+}
+
+export type InsertRow = FilterInsertRow | RunInsertRow;
+
+/** A `RunInsertRow` whose `run` sees the record as its schema parsed it. */
+export function runInsertRow<D extends Record<string, unknown>>(row: {
+  name: string;
+  collection: ClientCollectionName;
+  data: z.ZodType<D>;
+  run(tx: StoreTx, ctx: RowContext, data: D): Promise<string>;
+}): RunInsertRow {
+  return row as unknown as RunInsertRow;
 }
 
 interface GetRowShape {

@@ -7,6 +7,7 @@
 import { z } from 'zod';
 import { text } from '../../protocol/registry';
 import type { Selector } from '../store';
+import { CHAT_INSERT_ROWS } from '../chat/dataRows';
 import { CLUB_UPDATE_ROWS } from '../clubs/dataRows';
 import { LOBBY_GET_ROWS } from '../lobby/dataRows';
 import { searchClubs, searchSelector, type SearchQuery } from '../social/search';
@@ -55,6 +56,7 @@ export const INSERT_ROWS: InsertRow[] = [
     data: z.object({ userId: z.number().int(), type: z.literal(1), remark: text(2000).min(1) }).strict(),
     allow: (ctx, d) => d.userId === ctx.userId,
   },
+  ...CHAT_INSERT_ROWS,
 ];
 
 export const GET_ROWS: GetRow[] = [
