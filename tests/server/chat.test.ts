@@ -163,6 +163,22 @@ describe('the chat publication', () => {
     await eve.client.close();
   });
 
+  it('ends a friend chat when the friendship ends, and refuses it afterwards', async () => {
+    const [fay, gus] = [await clubUser(server, 'chatFay'), await clubUser(server, 'chatGus')];
+    resultOf(await call(fay, 'sendFriendApply', { userId: gus.id, remark: 'hi' }));
+    const request = await server.store.collection('applyLog').findOne({ type: 1, status: 0, userId: fay.id, id: gus.id });
+    resultOf(await call(gus, 'accpetFriendApply', { _id: request!._id }));
+    await ok(insert(fay, text(fay, 0, gus.id, 'while friends')));
+    const { id, answer } = await subscribe(gus.client, friendSelector(gus, fay));
+    expect(answer.msg).toBe('ready');
+    expect(chatAdded(gus.client.takeAll()).map((m) => (m.fields as { content: string }).content)).toEqual(['while friends']);
+    resultOf(await call(fay, 'deleteFriend', { userId: gus.id }));
+    expect(errorOf(await gus.client.expect((m) => m.msg === 'nosub' && m.id === id))).toBe(403);
+    expect(errorOf(await insert(fay, text(fay, 0, gus.id, 'after')))).toBe(403);
+    expect(errorOf((await subscribe(gus.client, friendSelector(gus, fay))).answer)).toBe(403);
+    for (const u of [fay, gus]) await u.client.close();
+  });
+
   it('has sent the outsider none of the messages of the conversations he tried', () => {
     expect(chatAdded(cat.client.received)).toEqual([]);
   });
