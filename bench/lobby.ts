@@ -8,6 +8,7 @@ import { systemClock } from '../gameserver/clock';
 import type { Store } from '../gameserver/store';
 import { RawDdpClient } from '../tests/support/ddp-raw';
 import { registerUser, startTestServer } from '../tests/support/server';
+import { seededRandom } from '../gameserver/poker/seededRandom';
 
 const OWN_CLUBS = 20;
 const OWN_BOARDS = 1_000;
@@ -17,18 +18,6 @@ const OTHER_RUNNING = 4_000;
 const ENDED = 10_000;
 const ROUNDS = 30;
 const BATCH = 5_000;
-
-/** A small seeded generator, so that every run loads the same records. */
-function seeded(seed: number): (n: number) => number {
-  let s = seed >>> 0;
-  return (n) => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-  };
-}
 
 async function bulkInsert(store: Store, table: string, docs: Record<string, unknown>[]): Promise<void> {
   for (let i = 0; i < docs.length; i += BATCH) {
@@ -42,7 +31,7 @@ const CLUB_BASE = 300_000;
 const PLAYER_BASE = 5_000_000;
 
 async function fill(store: Store, userId: number): Promise<void> {
-  const random = seeded(11);
+  const random = seededRandom(11);
   const now = Date.now();
   const clubs = Array.from({ length: CLUBS }, (_, i) => ({
     _id: `benchclub${i}`,

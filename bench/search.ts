@@ -9,23 +9,12 @@ import { systemClock } from '../gameserver/clock';
 import type { Store } from '../gameserver/store';
 import { RawDdpClient } from '../tests/support/ddp-raw';
 import { registerUser, startTestServer } from '../tests/support/server';
+import { seededRandom } from '../gameserver/poker/seededRandom';
 
 const CLUBS = 10_000;
 const USERS = 100_000;
 const ROUNDS = 25;
 const BATCH = 5_000;
-
-/** A small seeded generator, so that every run searches the same records. */
-function seeded(seed: number): (n: number) => number {
-  let s = seed >>> 0;
-  return (n) => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-  };
-}
 
 const WORDS = ['ace', 'king', 'queen', 'jack', 'river', 'flop', 'turn', 'bluff', 'chip', 'stack', 'royal', 'lucky', 'night', 'golden',
   'dragon', 'tiger', 'shark', 'fish', 'nuts', 'pocket', 'ming', 'wei', 'zhang', 'li', 'chen', 'sam', 'max', 'leo', 'mia', 'zoe'];
@@ -46,7 +35,7 @@ async function bulkInsert(store: Store, table: string, docs: Record<string, unkn
 }
 
 async function fill(store: Store): Promise<void> {
-  const random = seeded(7);
+  const random = seededRandom(7);
   const clubs = Array.from({ length: CLUBS }, (_, i) => ({
     _id: `benchclub${i}`,
     id: 100_001 + i,
