@@ -16,7 +16,9 @@
 // Removed messages never count. Unread counts stop at MAX_UNREAD_COUNTED, so one
 // conversation never costs more than that many rows. The answer names only the friend's
 // nickname and picture and the club's name and picture. Two statements, each one index
-// probe per conversation (schema.ts: chat by (id, timestamp) and by (from, id, timestamp)).
+// probe per conversation (schema.ts: chat by (id, timestamp) and by (where, from, id, timestamp)),
+// written so the planner picks those probes also without statistics, which the embedded
+// database does not gather by itself.
 import type { z } from 'zod';
 import type { conversationSchema } from '../../protocol/answers';
 import { COLLECTIONS } from '../../protocol/collections';
@@ -31,6 +33,14 @@ export const MAX_UNREAD_COUNTED = 999;
 
 const CHAT = `"${COLLECTIONS.Chat}"`;
 const LIVE = (alias: string) => `NOT (${alias}.doc @> '{"isRemoved": true}')`;
+/**
+ * The message's place. A friend message is looked up by it, as the lead of the index by
+ * (where, from, id, timestamp); a club message is found by the index by (id, timestamp) and
+ * its place tested on the row, in a form no index serves, so the planner never walks every
+ * club message in the index by place instead.
+ */
+const FRIEND_MESSAGE = (alias: string) => `${alias}.doc #> '{where}' = '${CHAT_WHERE.friend}'`;
+const CLUB_MESSAGE = (alias: string) => `(${alias}.doc->>'where') = '${CHAT_WHERE.club}'`;
 
 /** The last message and the unread count of a conversation, as both statements answer them. */
 interface Row {
@@ -45,7 +55,7 @@ interface Row {
 /** The newest live friend message from `fromUser` to `toUser` (two jsonb expressions). */
 const newestBetween = (fromUser: string, toUser: string) =>
   `(SELECT x.doc FROM ${CHAT} x
-     WHERE x.doc #> '{from}' = ${fromUser} AND x.doc #> '{id}' = ${toUser} AND x.doc @> '{"where": ${CHAT_WHERE.friend}}' AND ${LIVE('x')}
+     WHERE x.doc #> '{from}' = ${fromUser} AND x.doc #> '{id}' = ${toUser} AND ${FRIEND_MESSAGE('x')} AND ${LIVE('x')}
      ORDER BY x.doc #> '{timestamp}' DESC LIMIT 1)`;
 
 async function friendConversations(store: Store, userId: number): Promise<(Row & { userId: number })[]> {
@@ -55,7 +65,7 @@ async function friendConversations(store: Store, userId: number): Promise<(Row &
             (SELECT count(*)::int FROM (
                SELECT 1 FROM ${CHAT} x
                 WHERE x.doc #> '{from}' = u.doc #> '{id}' AND x.doc #> '{id}' = $1::jsonb
-                  AND x.doc @> '{"where": ${CHAT_WHERE.friend}, "isUnread": true}' AND ${LIVE('x')}
+                  AND ${FRIEND_MESSAGE('x')} AND x.doc #> '{isUnread}' = 'true' AND ${LIVE('x')}
                 LIMIT ${MAX_UNREAD_COUNTED}) counted) AS unread
        FROM "${COLLECTIONS.Friend}" f
        JOIN "${COLLECTIONS.UserInfo}" u ON (u.doc->>'id') = (f.doc->>'friendUserId') AND ${LIVE('u')}
@@ -76,13 +86,13 @@ async function clubConversations(store: Store, userId: number): Promise<(Row & {
             (SELECT count(*)::int FROM (
                SELECT 1 FROM ${CHAT} x
                 WHERE x.doc #> '{id}' = c.doc #> '{id}' AND x.doc #> '{timestamp}' > COALESCE(m.doc->'chatLeaveTime', m.doc->'timestamp')
-                  AND x.doc @> '{"where": ${CHAT_WHERE.club}}' AND (x.doc #> '{from}') IS DISTINCT FROM $1::jsonb AND ${LIVE('x')}
+                  AND ${CLUB_MESSAGE('x')} AND (x.doc #> '{from}') IS DISTINCT FROM $1::jsonb AND ${LIVE('x')}
                 LIMIT ${MAX_UNREAD_COUNTED}) counted) AS unread
        FROM "${COLLECTIONS.ClubMember}" m
        JOIN "${COLLECTIONS.Club}" c ON (c.doc->>'id') = (m.doc->>'clubId') AND ${LIVE('c')}
        CROSS JOIN LATERAL (
          SELECT x.doc FROM ${CHAT} x
-          WHERE x.doc #> '{id}' = c.doc #> '{id}' AND x.doc @> '{"where": ${CHAT_WHERE.club}}' AND ${LIVE('x')}
+          WHERE x.doc #> '{id}' = c.doc #> '{id}' AND ${CLUB_MESSAGE('x')} AND ${LIVE('x')}
           ORDER BY x.doc #> '{timestamp}' DESC LIMIT 1
        ) last
       WHERE (m.doc->>'userId') = $2 AND ${LIVE('m')}`,

@@ -65,8 +65,8 @@ export function schemaScript(): string {
     ordered('board', 'clubId', 'id'),
     ordered('board', 'timestamp'),
     ordered('chat', 'id', 'timestamp'),
-    // The chat list: the newest message of one sender to one addressee, a friend's unread ones.
-    ordered('chat', 'from', 'id', 'timestamp'),
+    // The chat list: the newest friend message of one sender to one addressee, and his unread ones.
+    ordered('chat', 'where', 'from', 'id', 'timestamp'),
     ordered('log', 'userId', 'timestamp'),
     ordered('applyLog', 'id', 'timestamp'),
     searchable('club', 'name'),

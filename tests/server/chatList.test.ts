@@ -165,13 +165,21 @@ describe.each(TEST_ENGINES)('getMyChatData on $name', (engine) => {
       resultOf(await call(cat, 'deleteFriend', { userId: ann.id }));
       return [[cat, 'listAnn'], [ann, 'listCat']];
     }],
-    ['a disbanded club, whose membership is still live', async () => {
+    ['a disbanded club', async () => {
       const fay = await clubUser(server, 'listFay');
       others.push(fay);
       const own = await foundClub(server, fay);
       await say(fay, 2, own, 'last words');
       resultOf(await updateData(fay, 'Club', { id: own, isRemoved: LIVE }, { $set: { isRemoved: true } }));
       return [[fay, "listFay's club"]];
+    }],
+    ['a removed club whose memberships are still live', async () => {
+      const hal = await clubUser(server, 'listHal');
+      others.push(hal);
+      const own = await foundClub(server, hal);
+      await say(hal, 2, own, 'last words');
+      await server.store.collection('club').update({ id: own }, { $set: { isRemoved: true } });
+      return [[hal, "listHal's club"]];
     }],
     ['a friend who was removed', async () => {
       const gus = await clubUser(server, 'listGus');
