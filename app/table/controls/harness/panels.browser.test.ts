@@ -37,13 +37,13 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function show(scene: string): Promise<void> {
+async function show(scene: string, shot = scene): Promise<void> {
   pageErrors.length = 0;
   await page.goto(`${base}?scene=${scene}`);
   await page.locator(`[data-scene="${scene}"]`).waitFor();
   // Panels fade in over 0.3 s.
   await page.waitForTimeout(400);
-  if (shots) await page.screenshot({ path: join(shots, `${scene}.png`) });
+  if (shots) await page.screenshot({ path: join(shots, `${shot}.png`) });
   expect(pageErrors).toEqual([]);
 }
 
@@ -65,6 +65,20 @@ async function onScreen(...texts: string[]): Promise<void> {
   }
 }
 
+/** Every visible panel box, close button included, lies inside a screen of this size. */
+async function panelsInside(width: number, height: number): Promise<void> {
+  const boxes = page.locator('.panel-box, .panel-box__close').filter({ visible: true });
+  for (const shown of await boxes.all()) {
+    const box = await shown.boundingBox();
+    if (!box) continue;
+    const name = (await shown.getAttribute('class')) ?? 'panel';
+    expect(box.x, name).toBeGreaterThanOrEqual(0);
+    expect(box.y, name).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, name).toBeLessThanOrEqual(width);
+    expect(box.y + box.height, name).toBeLessThanOrEqual(height);
+  }
+}
+
 describe('the table panels in Chromium', () => {
   it.each([
     ['turnRaise', ['Fold', 'Call', '30', 'Raise', '50', 'Min', 'Pot', 'Max']],
@@ -83,6 +97,17 @@ describe('the table panels in Chromium', () => {
   ])('%s', async (scene, texts) => {
     await show(scene);
     await onScreen(...texts);
+    await panelsInside(WIDTH, HEIGHT);
+  });
+
+  it.each(['boardEnd', 'results'])('%s stays inside a larger phone screen', async (scene) => {
+    await page.setViewportSize({ width: 1136, height: 640 });
+    try {
+      await show(scene, `${scene}-1136x640`);
+      await panelsInside(1136, 640);
+    } finally {
+      await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+    }
   });
 
   it('a quick raise moves the slider and the amount on Raise', async () => {
