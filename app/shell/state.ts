@@ -14,6 +14,7 @@ import type { friendRequestSchema, myFriendDataSchema, userInformationSchema } f
 import type { Club } from '../../protocol/records';
 import type { boardResultRowSchema, boardSummarySchema } from '../../protocol/answers';
 import type { boardCardSchema, myGameDataSchema } from '../../protocol/answers';
+import type { clubChatDataSchema, conversationSchema } from '../../protocol/answers';
 import type { Board } from '../../protocol/records';
 
 /** A selector document of the server's query language ({id: 3}, {timestamp: {$gt: t}}). */
@@ -46,6 +47,14 @@ export type FriendRequestMarker = NonNullable<z.infer<typeof myFriendDataSchema>
 export type FriendRequest = z.infer<typeof friendRequestSchema>;
 /** Another player's public profile. */
 export type UserInformation = z.infer<typeof userInformationSchema>;
+
+// chats
+/** A member of the club whose chat is open: number, role, picture and nickname. */
+export type ClubChatMember = z.infer<typeof clubChatDataSchema>['memberArr'][number];
+/** The club record the club chat shows. */
+export type ClubChatClub = z.infer<typeof clubChatDataSchema>['club'];
+/** A conversation of the chat list, as `getMyChatData` answers it. */
+export type Conversation = z.infer<typeof conversationSchema>;
 
 // lobby: the games list and a club's game list
 /** A club in which the user may create a game. */
@@ -118,6 +127,26 @@ export interface AppState {
   currentUserInformation: UserInformation | null;
   /** The player whose friendship the confirm layer is about to end. */
   deleteId: number | null;
+
+  // chats: the club chat, the friend chat, the chat list and the table's chat
+  /** The members of the club whose chat is open. */
+  clubMemberArr: ClubChatMember[];
+  /** The club whose chat is open; its `name` is the chat's title. */
+  clubData: ClubChatClub | null;
+  /** How many of the conversation's newest messages are subscribed. */
+  limit: number;
+  /** Which content the chat's input panel shows: false the emoticon grid, true the other content. */
+  clickplus: boolean;
+  /** True while the friend chat's text field holds text (Send instead of "+"). */
+  isinput: boolean;
+  /** True when the friend chat's gift panel uses its English layout. */
+  isEN: boolean;
+  /** The heard list: `_id`s of the voice messages the user has played, in the order played. */
+  hasReadAudioArr: string[];
+  /** True when a table text arrived while the table's chat list was closed. */
+  hasUnRead: boolean;
+  /** The chat list's conversations, newest first. */
+  chatArr: Conversation[];
 
   // lobby: the games list
   enableCreateClubArr: CreatableClub[];
@@ -200,6 +229,16 @@ function initialState(): AppState {
     newFriendLogArr: [],
     currentUserInformation: null,
     deleteId: null,
+
+    clubMemberArr: [],
+    clubData: null,
+    limit: 10,
+    clickplus: false,
+    isinput: false,
+    isEN: false,
+    hasReadAudioArr: [],
+    hasUnRead: false,
+    chatArr: [],
 
     enableCreateClubArr: [],
     currentBoardArr: [],
