@@ -8,7 +8,7 @@ import type { ObserveHandle } from '../server';
 import type { TableControls, TablePanels, TableSounds, TableStateEntries } from './contracts';
 import { createGeometry, rotatedPosition, seatShown, type Geometry } from './geometry';
 import type { TableLink } from './link';
-import { GameAnimation } from './animation/GameAnimation';
+import { TableDrawing } from './animation/TableDrawing';
 import { Player } from './player/Player';
 import { HandEvents, type HandEventsTrace } from './queue/HandEvents';
 import { loadSnapshot } from './queue/loadSnapshot';
@@ -37,7 +37,7 @@ export class TableSession {
   readonly geometry: Geometry;
   readonly headsUp: boolean;
   readonly game: number;
-  animation: GameAnimation;
+  drawing: TableDrawing;
   events: HandEvents;
   private gameLogWatch: ObserveHandle | null = null;
   private readonly timers = new Timers();
@@ -51,7 +51,7 @@ export class TableSession {
     this.geometry = createGeometry(this.headsUp);
     this.seats = Array.from({ length: snapshot.players.length }, (_, k) => this.createSeat(k));
     deps.sounds.createSounds();
-    this.animation = this.createAnimation();
+    this.drawing = this.createDrawing();
     this.events = this.createEvents();
   }
 
@@ -74,15 +74,15 @@ export class TableSession {
         _: (key) => deps.link._(key),
         writeLog: (text) => deps.link.writeLog(text),
         onTap: (seat) => deps.onSeatTap(seat),
-        onMoved: (seat) => this.animation.followSeat(seat),
-        onLocalFold: () => this.animation.darkenHoleCards(),
+        onMoved: (seat) => this.drawing.followSeat(seat),
+        onLocalFold: () => this.drawing.darkenHoleCards(),
       },
     );
   }
 
-  private createAnimation(): GameAnimation {
+  private createDrawing(): TableDrawing {
     const { deps } = this;
-    return new GameAnimation({
+    return new TableDrawing({
       area: deps.area,
       geometry: this.geometry,
       boardId: deps.boardId,
@@ -109,7 +109,7 @@ export class TableSession {
 
   private playEnv(): PlayEnv {
     return {
-      animation: this.animation,
+      drawing: this.drawing,
       controls: this.deps.controls,
       state: this.deps.state,
       sounds: this.deps.sounds,
@@ -122,7 +122,7 @@ export class TableSession {
   }
 
   seatOfUser(userId: number): Player | undefined {
-    return this.animation.seatOfUser(userId);
+    return this.drawing.seatOfUser(userId);
   }
 
   localSeat(): Player | undefined {
@@ -170,12 +170,12 @@ export class TableSession {
   /** The app came back: the hand is drawn anew from a fresh snapshot, with a new queue. */
   resume(snapshot: TableSnapshot): void {
     if (!this.alive) return;
-    this.animation.dispose();
+    this.drawing.dispose();
     this.events.dispose();
     this.gameLogWatch?.stop();
     this.gameLogWatch = null;
     for (const seat of this.seats) seat.resetHand();
-    this.animation = this.createAnimation();
+    this.drawing = this.createDrawing();
     this.events = this.createEvents();
     this.draw(snapshot, false);
     this.follow(snapshot.timestamp);
@@ -190,7 +190,7 @@ export class TableSession {
       if (!seat) return;
       seat.setShown(seatShown(this.headsUp, k));
       if (entry.status === SEAT_STATUS.empty) {
-        this.animation.removeButton(k);
+        this.drawing.removeButton(k);
         seat.updatePlayer({ status: 0, userId: '', headImgUrl: '', nickname: '', sex: '' });
         return;
       }
@@ -204,7 +204,7 @@ export class TableSession {
         if (this.game === BOARD_GAME.holdem) this.deps.controls.setStack(m.chips);
       }
     });
-    if (!board.players.some((entry) => local !== null && entry.userId === local)) this.animation.cards.removeHoleCards();
+    if (!board.players.some((entry) => local !== null && entry.userId === local)) this.drawing.cards.removeHoleCards();
   }
 
   /** Every seat, the animations and the runner are dropped; nothing of them runs afterwards. Idempotent. */
@@ -214,7 +214,7 @@ export class TableSession {
     this.gameLogWatch?.stop();
     this.gameLogWatch = null;
     this.events.dispose();
-    this.animation.dispose();
+    this.drawing.dispose();
     for (const seat of this.seats) seat.dispose();
   }
 }

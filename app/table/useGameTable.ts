@@ -110,7 +110,7 @@ export function useGameTable({ link, routeId, parts, trace }: GameTableOptions) 
       const local = s?.localSeat();
       return !!s && !!local && s.events.speaker === local.id;
     },
-    hasBoardRow: () => session.value?.animation.cards.hasBoardRow ?? false,
+    hasBoardRow: () => session.value?.drawing.cards.hasBoardRow ?? false,
     localBetChips: () => session.value?.localSeat()?.betChipAmount ?? 0,
   };
 

@@ -13,7 +13,7 @@ import { el, place, size } from '../dom';
 import { SEAT_FOOT, TABLE_POINTS, TABLE_SIZE } from '../geometry';
 import type { Step } from '../steps';
 import { STEP } from '../timings';
-import type { GameAnimation } from './GameAnimation';
+import type { TableDrawing } from './TableDrawing';
 
 export type HandEndContent = RecordContent;
 export type SettledHand = Pick<RecordContent, 'players' | 'winner' | 'allInTimes' | 'currentAllInTime'>;
@@ -33,7 +33,7 @@ export const laterRunRemains = (hand: SettledHand): boolean =>
 
 const isFirstOfSeveral = (hand: SettledHand): boolean => hand.allInTimes !== undefined && hand.currentAllInTime === 1;
 
-export function playHandEnd(table: GameAnimation, content: HandEndContent, done: () => void): void {
+export function playHandEnd(table: TableDrawing, content: HandEndContent, done: () => void): void {
   const { timers } = table;
   const wait = isFirstOfSeveral(content) ? STEP.firstRunWait : STEP.handEndWait;
 
@@ -81,7 +81,7 @@ export function playHandEnd(table: GameAnimation, content: HandEndContent, done:
   );
 }
 
-export function settleHand(table: GameAnimation, hand: SettledHand, done: () => void): void {
+export function settleHand(table: TableDrawing, hand: SettledHand, done: () => void): void {
   const { timers, env } = table;
   const seats = env.seats();
   const all = entries(hand.players);
@@ -172,7 +172,7 @@ export function settleHand(table: GameAnimation, hand: SettledHand, done: () => 
 }
 
 /** "You win": the banner's six frames turn every second; it grows in during its first second. */
-function showWinBanner(table: GameAnimation): void {
+function showWinBanner(table: TableDrawing): void {
   const { area } = table.env;
   const banner = el('div', 'win-banner', area);
   const width = 6.46;

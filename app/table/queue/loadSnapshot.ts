@@ -14,25 +14,25 @@ export interface SnapshotOptions {
 }
 
 export function loadSnapshot(env: PlayEnv, play: PlayState, snapshot: TableSnapshot, options: SnapshotOptions): void {
-  const { animation, controls, state } = env;
+  const { drawing, controls, state } = env;
   controls.resetBets();
   const hasPot = snapshot.pot > 0;
   let chipsOut = false;
 
   snapshot.players.forEach((entry, k) => {
-    const seat = animation.seatById(k);
+    const seat = drawing.seatById(k);
     if (entry.betChips !== 0 && seat) {
       if (seat.userId !== '') controls.trackBet(Number(seat.userId), entry.betChips);
       seat.raiseChip({ chip: entry.betChips, status: -1 });
       chipsOut = true;
     }
     const local = options.localUserId !== null && entry.userId === options.localUserId;
-    if (local && entry.holeCards.length > 0) animation.cards.buildHoleCards(entry.holeCards, true);
+    if (local && entry.holeCards.length > 0) drawing.cards.buildHoleCards(entry.holeCards, true);
   });
 
   if (hasPot || chipsOut) {
     snapshot.players.forEach((entry, k) => {
-      if (entry.status !== 0) animation.seatById(k)?.deal();
+      if (entry.status !== 0) drawing.seatById(k)?.deal();
     });
   }
 
@@ -43,18 +43,18 @@ export function loadSnapshot(env: PlayEnv, play: PlayState, snapshot: TableSnaps
     notStartedFirstDrawing: options.firstDrawing && snapshot.status === -1,
   });
 
-  if (animation.seatById(snapshot.button)) animation.placeButton(snapshot.button);
+  if (drawing.seatById(snapshot.button)) drawing.placeButton(snapshot.button);
 
   if (snapshot.action !== -1) {
     stopCurrentSpeaker(env, play);
     controls.trackBet(snapshot.action, 0);
-    const seat = animation.seatOfUser(snapshot.action);
+    const seat = drawing.seatOfUser(snapshot.action);
     if (seat) {
       seat.beginSpeak({ ...choicesOf(snapshot), speakTime: snapshot.lastActionTime });
       play.speaker = seat.id;
     }
   }
 
-  if (snapshot.communityCards.length > 0) animation.cards.buildBoardRow(snapshot.communityCards);
-  animation.pots.show(snapshot.pot, snapshot.sidePot);
+  if (snapshot.communityCards.length > 0) drawing.cards.buildBoardRow(snapshot.communityCards);
+  drawing.pots.show(snapshot.pot, snapshot.sidePot);
 }

@@ -6,13 +6,13 @@ import type { GameLog, GameLogOf, TurnChoices } from '../../../protocol/records'
 import { GAME_LOG_TYPE, PHASE } from '../../../protocol/codes';
 import type { TableControls, TableSounds, TableStateEntries } from '../contracts';
 import { SOUND } from '../contracts';
-import type { GameAnimation } from '../animation/GameAnimation';
+import type { TableDrawing } from '../animation/TableDrawing';
 import type { Player } from '../player/Player';
 import { STEP } from '../timings';
 
 /** What the handlers draw on and whom they tell. */
 export interface PlayEnv {
-  readonly animation: GameAnimation;
+  readonly drawing: TableDrawing;
   readonly controls: TableControls;
   readonly state: TableStateEntries;
   readonly sounds: Pick<TableSounds, 'playMusic'>;
@@ -37,12 +37,12 @@ export const choicesOf = (c: { actionArr: TurnChoices['actionArr']; minChips: nu
 /** Ends the turn of the seat whose speak ring runs, if any. */
 export function stopCurrentSpeaker(env: PlayEnv, play: PlayState): void {
   if (play.speaker === -1) return;
-  env.animation.seatById(play.speaker)?.stopSpeak();
+  env.drawing.seatById(play.speaker)?.stopSpeak();
 }
 
 /** The seat of user `action` takes the turn; the queue goes on when `beginSpeak` calls back. */
 function giveTurn(env: PlayEnv, play: PlayState, userId: number, choices: TurnChoices, done: Done): void {
-  const seat = env.animation.seatOfUser(userId);
+  const seat = env.drawing.seatOfUser(userId);
   if (!seat) return done();
   play.speaker = seat.id;
   seat.beginSpeak(choices, done);
@@ -73,13 +73,13 @@ function chipsOut(env: PlayEnv, seat: Player, chips: number, sound: number, stat
 
 const handStart: Handler<GameLogOf<0>> = (env, _play, record, done) => {
   env.controls.resetBets();
-  env.animation.clearTable();
-  for (const seat of env.animation.env.seats()) {
+  env.drawing.clearTable();
+  for (const seat of env.drawing.env.seats()) {
     // A fold of the hand before must not keep the pre-select boxes away in this one.
     seat.gameStatus = -1;
     seat.renderPlayer();
   }
-  env.animation.dealToPlayers(record.content.players, done);
+  env.drawing.dealToPlayers(record.content.players, done);
 };
 
 const playerToAct: Handler<GameLogOf<1>> = (env, play, record, done) => {
@@ -89,21 +89,21 @@ const playerToAct: Handler<GameLogOf<1>> = (env, play, record, done) => {
 
 const betting: Handler<GameLogOf<2 | 3 | 4 | 12>> = (env, _play, record, done) => {
   const { userId, chips } = record.content;
-  const seat = env.animation.seatOfUser(userId);
+  const seat = env.drawing.seatOfUser(userId);
   const look = CHIPS_OUT[record.type];
   if (!seat || !look || chips === 0) return done();
   chipsOut(env, seat, chips, look.sound, look.status, done);
 };
 
 const fold: Handler<GameLogOf<6>> = (env, _play, record, done) => {
-  const seat = env.animation.seatOfUser(record.content.userId);
+  const seat = env.drawing.seatOfUser(record.content.userId);
   if (!seat) return done();
   env.sounds.playMusic(SOUND.fold);
   seat.playerFold(done);
 };
 
 const check: Handler<GameLogOf<7>> = (env, _play, record, done) => {
-  const seat = env.animation.seatOfUser(record.content.userId);
+  const seat = env.drawing.seatOfUser(record.content.userId);
   if (!seat) return done();
   env.sounds.playMusic(SOUND.check);
   env.controls.trackBet(record.content.userId, 0);
@@ -115,17 +115,17 @@ const runTimesOffered: Handler<GameLogOf<14>> = (env, play, record, done) => {
   const { content } = record;
   if (!(content.maxAllInTimes > 0)) return done();
   newRound(env, play);
-  env.animation.collectBets(() => {
-    for (const seat of env.animation.env.seats()) seat.renderPlayer();
+  env.drawing.collectBets(() => {
+    for (const seat of env.drawing.env.seats()) seat.renderPlayer();
     giveTurn(env, play, content.action, { ...choicesOf(content), maxAllInTimes: content.maxAllInTimes }, done);
   });
 };
 
 const blinds = (env: PlayEnv, c: Extract<GameLogOf<9>['content'], { phase: 0 }>, done: Done): void => {
   env.controls.resetBets();
-  env.animation.placeButton(c.button);
-  const big = env.animation.seatById(c.bigBlind);
-  const small = env.animation.seatById(c.smallBlind);
+  env.drawing.placeButton(c.button);
+  const big = env.drawing.seatById(c.bigBlind);
+  const small = env.drawing.seatById(c.smallBlind);
   // A resume may already have drawn the blinds from the snapshot.
   if (!big || !small || big.betChipAmount > 0 || small.betChipAmount > 0) return done();
   env.sounds.playMusic(SOUND.chipsOut);
@@ -140,18 +140,18 @@ const blinds = (env: PlayEnv, c: Extract<GameLogOf<9>['content'], { phase: 0 }>,
 };
 
 const straddle = (env: PlayEnv, c: Extract<GameLogOf<9>['content'], { phase: 1 }>, done: Done): void => {
-  const seat = c.straddle === -1 ? undefined : env.animation.seatById(c.straddle);
+  const seat = c.straddle === -1 ? undefined : env.drawing.seatById(c.straddle);
   if (!seat) return done();
   chipsOut(env, seat, c.chips, SOUND.chipsOut, 8, done);
 };
 
 const holeCards = (env: PlayEnv, record: GameLogOf<9>, c: Extract<GameLogOf<9>['content'], { phase: 2 }>, done: Done): void => {
-  if (record.userId === undefined || env.animation.cards.hasHoleCards) return done();
-  env.animation.dealHoleCards(c.holeCards, done);
+  if (record.userId === undefined || env.drawing.cards.hasHoleCards) return done();
+  env.drawing.dealHoleCards(c.holeCards, done);
 };
 
 const street = (env: PlayEnv, play: PlayState, c: Extract<GameLogOf<9>['content'], { phase: 3 | 4 | 5 }>, done: Done): void => {
-  const { animation, controls } = env;
+  const { drawing, controls } = env;
   newRound(env, play);
   const turn = () => {
     controls.trackBet(c.action, 0);
@@ -159,14 +159,14 @@ const street = (env: PlayEnv, play: PlayState, c: Extract<GameLogOf<9>['content'
   };
   if (c.phase === PHASE.flop) {
     const cards = c.communityCards;
-    animation.timers.run(
-      [animation.timers.wait(STEP.flopWait), (next) => animation.collectBets(next), (next) => animation.dealFlop(cards, next)],
+    drawing.timers.run(
+      [drawing.timers.wait(STEP.flopWait), (next) => drawing.collectBets(next), (next) => drawing.dealFlop(cards, next)],
       turn,
     );
     return;
   }
   const card = c.communityCards[c.phase === PHASE.turn ? 3 : 4];
-  animation.timers.run([(next) => animation.collectBets(next), (next) => animation.dealBoardCards([card], next)], turn);
+  drawing.timers.run([(next) => drawing.collectBets(next), (next) => drawing.dealBoardCards([card], next)], turn);
 };
 
 const phaseChange: Handler<GameLogOf<9>> = (env, play, record, done) => {
@@ -187,7 +187,7 @@ const handEnd: Handler<GameLogOf<10>> = (env, play, record, done) => {
   env.writeLog(JSON.stringify(record));
   newRound(env, play);
   env.state.btnStatus = 2;
-  env.animation.handEnd(record.content, done);
+  env.drawing.handEnd(record.content, done);
 };
 
 const bonusTimeGranted: Handler<GameLogOf<11>> = (env, _play, record, done) => {
@@ -196,14 +196,14 @@ const bonusTimeGranted: Handler<GameLogOf<11>> = (env, _play, record, done) => {
 };
 
 const bonusTimeUsed: Handler<GameLogOf<13>> = (env, _play, record, done) => {
-  env.animation.seatOfUser(record.content.userId)?.showTimer(record.content.leftTime * 1000);
+  env.drawing.seatOfUser(record.content.userId)?.showTimer(record.content.leftTime * 1000);
   env.controls.bonusTimeUsed(record.content);
   done();
 };
 
 const boardEnd: Handler<GameLogOf<15>> = (env, _play, record) => {
   // The queue ends here: `done` is never called, so the busy flag stays set.
-  env.animation.boardEnd(record.content);
+  env.drawing.boardEnd(record.content);
 };
 
 const goOn: Handler<GameLog> = (_env, _play, _record, done) => done();

@@ -1,4 +1,4 @@
-// The table's own drawing, apart from the seats: dealing, chips gathered into the pot,
+// The table's own drawing, apart from the seats and the chat: dealing, chips gathered into the pot,
 // the street cards, the dealer button, the end of a hand (handEnd.ts) and the board end.
 // It owns every element it puts on the table area and every timer it starts; a resume or
 // the closing screen disposes it, and nothing scheduled before that runs afterwards.
@@ -36,7 +36,7 @@ export interface AnimationEnv {
   writeLog(text: string): void;
 }
 
-export class GameAnimation {
+export class TableDrawing {
   readonly timers = new Timers();
   readonly cards: TableCards;
   readonly pots: PotChips;
