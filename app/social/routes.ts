@@ -8,4 +8,5 @@ export const socialRoutes: ScreenRoute[] = [
   { name: 'myfriend', screen: () => import('./SocialFriends.vue') },
   { name: 'newFriend', screen: () => import('./SocialNewFriend.vue') },
   { name: 'detailInformation', screen: () => import('./SocialPlayerProfile.vue') },
+  { name: 'mychat', screen: () => import('./SocialChatList.vue') },
 ];

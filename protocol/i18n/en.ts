@@ -637,6 +637,10 @@ export const EN = {
   mychatjs: {
     sendChip: '[Sending Chips]',
     voice: 'Audio',
+    // texts below were written for the app
+    noChat: 'No chats yet',
+    loadError: 'Your chats could not be loaded',
+    retry: 'Try again',
   },
   editProfilehtml: {
     addImage: 'Click to upload images',

@@ -57,7 +57,7 @@ const KEY_COUNTS: Record<string, number> = {
   friendChathtml: 9,
   friendChatjs: 6,
   mychathtml: 4,
-  mychatjs: 2,
+  mychatjs: 5,
   editProfilehtml: 13,
   editProfilejs: 6,
   gameMallhtml: 35,
@@ -85,7 +85,7 @@ describe('table shape', () => {
     );
     expect(counts).toEqual(KEY_COUNTS);
     expect(Object.keys(counts)).toHaveLength(54);
-    expect(entries(en)).toHaveLength(582);
+    expect(entries(en)).toHaveLength(585);
   });
 });
 

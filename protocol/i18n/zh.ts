@@ -621,6 +621,9 @@ export const ZH = {
   mychatjs: {
     sendChip: '[赠送筹码]',
     voice: '[语音]',
+    noChat: '还没有聊天',
+    loadError: '聊天列表加载失败',
+    retry: '重试',
   },
   editProfilehtml: {
     addImage: '点击上传图片',
