@@ -9,6 +9,7 @@ import { installRouteHook } from './shell/routeHook';
 import { appRouter } from './shell/router';
 import { server } from './shell/server';
 import { SCREEN_SERVICES } from './shell/services';
+import { appState } from './shell/state';
 import { followSignedInUser } from './shell/signedIn';
 import { startUp } from './shell/startup';
 import { Utility } from './shell/utility';
@@ -26,6 +27,8 @@ followSignedInUser(server, {
   now: () => Date.now(),
 });
 void server.start();
+// The voice clips' upload records: one subscription for the whole app, renewed by each upload.
+server.useSubscription('recorder', () => appState.recorderSelector, () => appState.recorderOptions);
 
 installRouteHook(appRouter, platform, Utility);
 createApp(App)

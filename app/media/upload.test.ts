@@ -17,7 +17,7 @@ describe('picture upload', () => {
   it('sends the bytes with the login in a header and answers the file record', async () => {
     const record = { _id: 'f1', name: 'my_photo.jpg', url: 'http://h/cfs/files/uploadFiles/f1/my_photo.jpg' };
     const { fetcher, asked } = fetchAnswering(201, record);
-    expect(await uploadFile('http://h', 'tok', picture, 'my photo.jpg', fetcher)).toEqual(record);
+    expect(await uploadFile('http://h', 'tok', 'uploadFiles', picture, 'my photo.jpg', fetcher)).toEqual(record);
     expect(asked[0].url).toBe('http://h/cfs/upload/uploadFiles?name=my%20photo.jpg');
     expect(asked[0].init.headers).toEqual({ authorization: 'Bearer tok', 'content-type': 'image/jpeg' });
     expect(asked[0].url).not.toContain('tok');
@@ -28,12 +28,12 @@ describe('picture upload', () => {
     ['an answer without a record', 201, { ok: true }, 'upload failed: HTTP 201'],
   ])('%s', async (_case, status, body, message) => {
     const { fetcher } = fetchAnswering(status, body);
-    await expect(uploadFile('http://h', 'tok', picture, 'p.jpg', fetcher)).rejects.toEqual(new UploadError(status, message));
+    await expect(uploadFile('http://h', 'tok', 'uploadFiles', picture, 'p.jpg', fetcher)).rejects.toEqual(new UploadError(status, message));
   });
 
   it('without a login nothing is sent', async () => {
     const { fetcher, asked } = fetchAnswering(201, {});
-    await expect(uploadFile('http://h', null, picture, 'p.jpg', fetcher)).rejects.toBeInstanceOf(UploadError);
+    await expect(uploadFile('http://h', null, 'uploadFiles', picture, 'p.jpg', fetcher)).rejects.toBeInstanceOf(UploadError);
     expect(asked).toEqual([]);
   });
 });

@@ -1,10 +1,13 @@
-// Sends a picture to the game server's upload route of `UploadFiles`. The server keeps the
-// file and its thumbnail and answers the record's key, stored name and address; the answer
-// comes only once the whole file has arrived, so it is also the "uploaded" signal.
+// Sends a file to the game server's upload route of a file collection (`UploadFiles` for
+// pictures, `Recorder` for voice clips). The server keeps the file (and a picture's
+// thumbnail) and answers the record's key, stored name and address; the answer comes only
+// once the whole file is stored, so it is also the "uploaded" signal.
 // The login token goes in a header, never in the address (addresses end up in logs).
+import { FILE_COLLECTIONS } from '../../protocol/collections';
 import type { UploadedFile } from '../shell/services';
 
-export const UPLOAD_COLLECTION = 'uploadFiles';
+/** The server name of a file collection that takes uploads. */
+export type UploadCollection = (typeof FILE_COLLECTIONS)[keyof typeof FILE_COLLECTIONS]['name'];
 
 export class UploadError extends Error {
   constructor(
@@ -19,12 +22,13 @@ export class UploadError extends Error {
 export async function uploadFile(
   host: string,
   token: string | null,
+  collection: UploadCollection,
   file: Blob,
   name: string,
   fetcher: typeof fetch = fetch,
 ): Promise<UploadedFile> {
   if (!token) throw new UploadError(401, 'not logged in');
-  const address = `${host}/cfs/upload/${UPLOAD_COLLECTION}?name=${encodeURIComponent(name)}`;
+  const address = `${host}/cfs/upload/${collection}?name=${encodeURIComponent(name)}`;
   const response = await fetcher(address, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': file.type || 'application/octet-stream' },

@@ -1,7 +1,7 @@
 // A platform for tests: every service answers at once, records what it was asked in
 // `events`, and keeps storage in memory. Override any service for a case.
 import { ref } from 'vue';
-import type { Platform } from './types';
+import type { Platform, VoiceRecorder } from './types';
 
 export interface FakePlatform extends Platform {
   readonly events: string[];
@@ -47,10 +47,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       remove: (key) => void stored.delete(key),
     },
     pickPicture: async () => null,
-    recorder: {
-      start: async () => log('record'),
-      stop: async () => new Blob(),
-    },
+    recorder: fakeRecorder(log),
     clip: (src) => ({
       src,
       state: 'stopped',
@@ -64,4 +61,47 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     codeUpdate: { pending, restart: () => log('restart') },
   };
   return Object.assign(base, overrides);
+}
+
+/** Samples per frame and rate of the fake clips' MP3 (MPEG-2 Layer III, 22.05 kHz, 48 kbit/s, mono). */
+const FRAME_MS = (576 / 22050) * 1000;
+const FRAME_BYTES = 156;
+const FRAME_HEADER = [0xff, 0xf3, 0x60, 0xc4];
+
+/** A silent MP3 of about `ms` milliseconds (at least one frame), as a phone's recorder could make. */
+export function silentMp3(ms: number): Blob {
+  const frames = Math.max(1, Math.round(ms / FRAME_MS));
+  const bytes = new Uint8Array(frames * FRAME_BYTES);
+  for (let f = 0; f < frames; f++) bytes.set(FRAME_HEADER, f * FRAME_BYTES);
+  return new Blob([bytes], { type: 'audio/mpeg' });
+}
+
+/**
+ * A recorder that keeps the time like a real one: one clip at a time, ended by itself at its
+ * longest length (on the clock, fake timers included), its clip as long as it recorded.
+ */
+function fakeRecorder(log: (event: string) => void): VoiceRecorder {
+  let active: { started: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  const clipSince = (started: number) => silentMp3(Date.now() - started);
+  return {
+    async start(maxSeconds, onEnded) {
+      if (active) throw new Error('already recording');
+      log(`record ${maxSeconds}`);
+      const started = Date.now();
+      const timer = setTimeout(() => {
+        active = null;
+        log('record ended');
+        onEnded(clipSince(started));
+      }, maxSeconds * 1000);
+      active = { started, timer };
+    },
+    async stop() {
+      if (!active) throw new Error('not recording');
+      const { started, timer } = active;
+      clearTimeout(timer);
+      active = null;
+      log('record stop');
+      return clipSince(started);
+    },
+  };
 }

@@ -2,7 +2,11 @@
 // and the phone services behind the one interface composables take (services.ts).
 import type { UserInfo } from '../../protocol/records';
 import { _, currentLanguage, switchLanguage } from '../i18n';
+import { createClipPlayers } from '../media/clipPlayers';
+import { toMp3 } from '../media/mp3';
 import { uploadFile } from '../media/upload';
+import { createVoiceClips } from '../media/voiceClips';
+import { createHeardList } from '../media/voiceHeard';
 import { platform } from '../platform';
 import { passwordDigest, type AccountCallback } from '../server';
 import { HOST } from './config';
@@ -15,6 +19,17 @@ import { Utility } from './utility';
 /** An account-service call with a callback, as a promise. */
 const settle = (start: (done: AccountCallback) => void) =>
   new Promise<void>((resolve, reject) => start((error) => (error ? reject(error) : resolve())));
+
+// One recorder state for the whole app: a press on one screen while another screen records is refused.
+const voice = createVoiceClips({
+  recorder: platform.recorder,
+  toMp3,
+  upload: (clip, name) => uploadFile(HOST, server.account.loginToken, 'recorder', clip, name),
+  followClip: (_id) => (appState.recorderSelector = { _id }),
+  writeLog: (text) => Utility.writeLog(text),
+  alert: (text) => void Utility.alert(text),
+});
+const heardList = createHeardList(appState, platform.storage);
 
 export function createAppServices(): ScreenServices {
   const { account } = server;
@@ -52,7 +67,7 @@ export function createAppServices(): ScreenServices {
     switchLanguage,
 
     pickPicture: (source) => platform.pickPicture(source),
-    uploadPicture: (file, name) => uploadFile(HOST, account.loginToken, file, name),
+    uploadPicture: (file, name) => uploadFile(HOST, account.loginToken, 'uploadFiles', file, name),
     followUploads: () => {
       server.useSubscription(
         'uploadFiles',
@@ -60,5 +75,12 @@ export function createAppServices(): ScreenServices {
         () => appState.uploadFilesOptions,
       );
     },
+
+    voice,
+    heardList,
+    clipPlayers: () => createClipPlayers((src) => platform.clip(src)),
+    host: HOST,
+    isPhone: platform.isPhone,
+    writeLog: (text) => Utility.writeLog(text),
   };
 }

@@ -8,14 +8,25 @@
 // arguments that fail the method's schema answer 1001, before any answer of the table; a
 // route is resolved by a router of the app's own route table, so an unknown route name or
 // a missing `_id` throws as `router.push` does.
-import { ref, shallowRef } from 'vue';
+//
+// Voice clips run the app's own recorder rules over the fake platform's recorder (which
+// keeps the time, fake timers included) and a fake uploader that refuses as the server
+// does: no login answers 401, anything but an MP3 answers 415; each clip it takes is
+// recorded and answered with a new record.
+import { reactive, ref, shallowRef } from 'vue';
 import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from 'vue-router';
 import { EN } from '../../protocol/i18n/en';
 import { passwordDigest } from '../server/account';
 import { translate } from '../../protocol/i18n/lookup';
 import { ZH } from '../../protocol/i18n/zh';
 import type { Language } from '../i18n';
+import { createClipPlayers } from '../media/clipPlayers';
+import { toMp3 } from '../media/mp3';
+import { UploadError } from '../media/upload';
+import { createVoiceClips } from '../media/voiceClips';
+import { createHeardList } from '../media/voiceHeard';
 import type { PictureSource } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
 import { DEV_METHODS, METHODS } from '../../protocol/methods';
 import type { MethodSpec } from '../../protocol/registry';
 import { buildSysRoutes } from './router';
@@ -65,14 +76,62 @@ export interface FakeServices extends ScreenServices {
   readonly stored: Map<string, string>;
   /** Calls of `followUploads`. */
   followed: number;
+
+  /** The phone services the voice clips use: its recorder, its clip players, its events. */
+  readonly platform: FakePlatform;
+  isPhone: boolean;
+  /** Remote log lines, in order. */
+  readonly logs: string[];
+  readonly alerts: string[];
+  /** Every clip the fake uploader took, in order. */
+  readonly clipUploads: { clip: Blob; name: string; _id: string }[];
+  /** The `_id`s the `recorder` subscription was set to follow (`recorderSelector`), in order. */
+  readonly followedClips: string[];
+  /** The app state entry of the heard list. */
+  readonly heardState: { hasReadAudioArr: string[] };
 }
 
-export function createFakeServices(): FakeServices {
+/** The game server's address in the fake services. */
+export const FAKE_HOST = 'http://feltora.test';
+
+/** An MP3 begins with an ID3 tag or a frame header: sync bits, a known version, Layer III. */
+async function isMp3(clip: Blob): Promise<boolean> {
+  const head = new Uint8Array(await clip.slice(0, 4).arrayBuffer());
+  if (head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33) return true; // "ID3"
+  return head.length === 4 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0 && (head[1] & 0x18) !== 0x08 && (head[1] & 0x06) === 0x02;
+}
+
+export function createFakeServices(options: { platform?: FakePlatform } = {}): FakeServices {
+  const platform = options.platform ?? createFakePlatform();
   const own = shallowRef<OwnRecord | undefined>(undefined);
   const userId = ref<number | null>(null);
   const language = ref<Language>('en');
   const stored = new Map<string, string>();
   const router = createRouter({ history: createMemoryHistory(), routes: buildSysRoutes(SCREEN_ROUTES, ROUTE_REDIRECTS) });
+  const storage = {
+    get: (key: string) => stored.get(key) ?? null,
+    set: (key: string, value: string) => void stored.set(key, value),
+    remove: (key: string) => void stored.delete(key),
+  };
+  const heardState = reactive({ hasReadAudioArr: [] as string[] });
+  const logs: string[] = [];
+  const alerts: string[] = [];
+  const clipUploads: FakeServices['clipUploads'] = [];
+  const followedClips: string[] = [];
+  const voice = createVoiceClips({
+    recorder: platform.recorder,
+    toMp3,
+    async upload(clip, name) {
+      if (userId.value === null) throw new UploadError(401, 'Log in first');
+      if (!(await isMp3(clip))) throw new UploadError(415, 'Not a voice clip: send an MP3');
+      const _id = `clip${String(clipUploads.length + 1).padStart(13, '0')}`;
+      clipUploads.push({ clip, name, _id });
+      return { _id, name, url: `${FAKE_HOST}/cfs/files/recorder/${_id}/${name}` };
+    },
+    followClip: (_id) => void followedClips.push(_id),
+    writeLog: (text) => void logs.push(text),
+    alert: (text) => void alerts.push(text),
+  });
 
   const fake: FakeServices = {
     calls: [],
@@ -129,11 +188,7 @@ export function createFakeServices(): FakeServices {
     },
     actionSheet: async (_title, labels) => fake.sheetAnswers.shift() ?? labels.length + 1,
     closeKeyboard: () => undefined,
-    storage: {
-      get: (key) => stored.get(key) ?? null,
-      set: (key, value) => void stored.set(key, value),
-      remove: (key) => void stored.delete(key),
-    },
+    storage,
     language,
     async switchLanguage(next) {
       language.value = next;
@@ -148,6 +203,19 @@ export function createFakeServices(): FakeServices {
       return next;
     },
     followUploads: () => void (fake.followed += 1),
+
+    platform,
+    isPhone: false,
+    logs,
+    alerts,
+    clipUploads,
+    followedClips,
+    heardState,
+    voice,
+    heardList: createHeardList(heardState, storage),
+    clipPlayers: () => createClipPlayers((src) => platform.clip(src)),
+    host: FAKE_HOST,
+    writeLog: (text) => void logs.push(text),
   };
 
   async function accountCall(name: keyof ScreenServices['account'], ...args: unknown[]): Promise<void> {

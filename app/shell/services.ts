@@ -7,6 +7,7 @@ import { inject, type InjectionKey, type Ref } from 'vue';
 import type { RouteLocationRaw } from 'vue-router';
 import type { UserInfo } from '../../protocol/records';
 import type { Language } from '../i18n';
+import type { ClipPlayers, HeardList, VoiceClips } from '../media/voice';
 import type { KeyValueStorage, PictureSource } from '../platform';
 
 /** The user's own `UserInfo` record as the local mirror holds it. */
@@ -63,6 +64,19 @@ export interface ScreenServices {
   uploadPicture(file: Blob, name: string): Promise<UploadedFile>;
   /** Opens the `uploadFiles` subscription of the screen's scope on the app state pair. */
   followUploads(): void;
+
+  /** Recording and uploading voice clips; one recording at a time for the whole app. */
+  readonly voice: VoiceClips;
+  /** The voice messages the user has played (`hasReadAudioArr`, kept across starts). */
+  readonly heardList: HeardList;
+  /** A new, empty list of clip players for a screen (`audioElementArr`, `tempAudioElement`). */
+  clipPlayers(): ClipPlayers;
+  /** The game server's base address (HOST): a voice message's `content` is it followed by the clip's path. */
+  readonly host: string;
+  /** True inside the phone app, false in a browser. */
+  readonly isPhone: boolean;
+  /** One line to the remote log. */
+  writeLog(text: string): void;
 }
 
 export const SCREEN_SERVICES: InjectionKey<ScreenServices> = Symbol('screen services');
