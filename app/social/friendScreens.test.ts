@@ -50,7 +50,7 @@ describe('friends screen', () => {
     expect(screen.findComponent({ name: 'TabBar' }).attributes('current')).toBe('myfriend');
   });
 
-  it('groups under their labels, the badge, and the taps: picture to the profile, row to the requests, My Club, New Friend', async () => {
+  it('groups under their labels, the badge, and the taps: picture to the profile, name to the chat, row to the requests, My Club, New Friend', async () => {
     services.answers.getMyFriendData = {
       result: { userArr: [friend(3, 'b'), friend(1, 'B', { nickname: 'Bob' }), friend(2, 'B', { nickname: 'Bea' })], showTip: { isShow: true, tip: 2 } },
     };
@@ -64,12 +64,13 @@ describe('friends screen', () => {
     expect(screen.find('[data-count]').text()).toBe('3 Contacts');
 
     await screen.find('[data-friend="2"] [data-head]').trigger('click');
-    await screen.find('[data-friend="2"] [data-name]').trigger('click'); // no chat screen yet: nothing happens
+    await screen.find('[data-friend="2"] [data-name]').trigger('click');
     await screen.find('[data-new-friend]').trigger('click');
     await screen.find('[data-my-club]').trigger('click');
     await screen.find('[data-add-friend]').trigger('click');
     expect(services.routes).toEqual([
       { name: 'detailInformation', params: { _id: '2' } },
+      { name: 'friendChat', params: { _id: '2' } },
       '/newFriend',
       '/myclub',
       { name: 'search', params: { _id: 'friend' } },

@@ -9,4 +9,5 @@ export const socialRoutes: ScreenRoute[] = [
   { name: 'newFriend', screen: () => import('./SocialNewFriend.vue') },
   { name: 'detailInformation', screen: () => import('./SocialPlayerProfile.vue') },
   { name: 'mychat', screen: () => import('./SocialChatList.vue') },
+  { name: 'friendChat', screen: () => import('./SocialFriendChat.vue') },
 ];

@@ -112,7 +112,7 @@ describe('gift panel on the screen', () => {
   it('shows the balance as the mirror holds it, and follows it when the server changes it', async () => {
     const panel = await mountedPanel(true);
     expect(panel.find('[data-gift-balance]').text()).toBe(`Remaining chips:${BALANCE}`);
-    expect((panel.find('[data-gift-amount]').element as HTMLInputElement).placeholder).toBe('Input the amount of chips');
+    expect((panel.find('[data-gift-field]').element as HTMLInputElement).placeholder).toBe('Input the amount of chips');
     services.own.value = { ...services.own.value!, chipBalance: 12_000 };
     await flushPromises();
     expect(panel.find('[data-gift-count]').text()).toBe('12000');
@@ -121,11 +121,11 @@ describe('gift panel on the screen', () => {
   it('slides in while open; Yes with a good amount empties the field, says sent and slides away; the close button too', async () => {
     const panel = await mountedPanel(true);
     expect(panel.find('[data-gift-panel]').classes()).toContain('gift-panel--open');
-    await panel.find('[data-gift-amount]').setValue('500');
+    await panel.find('[data-gift-field]').setValue('500');
     await panel.find('[data-gift-yes]').trigger('click');
     await flushPromises();
     expect(services.calls).toEqual([['sendChipsToFriend', { userId: OWN_ID, friendUserId: FRIEND, chips: 500, preBalance: BALANCE }]]);
-    expect([(panel.find('[data-gift-amount]').element as HTMLInputElement).value, panel.emitted('sent')?.length]).toEqual(['', 1]);
+    expect([(panel.find('[data-gift-field]').element as HTMLInputElement).value, panel.emitted('sent')?.length]).toEqual(['', 1]);
     expect(panel.find('[data-gift-panel]').classes()).not.toContain('gift-panel--open');
 
     await panel.setProps({ open: true });
@@ -136,10 +136,10 @@ describe('gift panel on the screen', () => {
   it('a refused gift keeps the panel open with its amount', async () => {
     services.answers.sendChipsToFriend = { error: { error: 2006 } };
     const panel = await mountedPanel(true);
-    await panel.find('[data-gift-amount]').setValue('500');
+    await panel.find('[data-gift-field]').setValue('500');
     await panel.find('[data-gift-yes]').trigger('click');
     await flushPromises();
-    expect([services.toasts, (panel.find('[data-gift-amount]').element as HTMLInputElement).value]).toEqual([[MONEYOUT], '500']);
+    expect([services.toasts, (panel.find('[data-gift-field]').element as HTMLInputElement).value]).toEqual([[MONEYOUT], '500']);
     expect(panel.find('[data-gift-panel]').classes()).toContain('gift-panel--open');
   });
 

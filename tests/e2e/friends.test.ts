@@ -126,9 +126,12 @@ describe('friends screens in the browser', () => {
     expect(await page.locator('[data-count]').textContent()).toBe('3 Contacts');
     expect(await page.locator('[data-new-friend] [data-badge]').count()).toBe(0);
     await screen(page, 'friends-three');
-    // The chat screen is not there yet: a tap on a name leaves the screen as it is.
+    // A tap on a name opens the chat with him, whose back arrow leads to the friends.
     await page.locator(`[data-friend="${cy.id}"] [data-name]`).click();
-    expect(page.url()).toMatch(/\/myfriend$/);
+    await page.waitForURL(`**/friendChat/${cy.id}`);
+    await eventually(() => page.locator('.screen-header-title').textContent()).toBe('Cy');
+    await page.locator('[data-back]').click();
+    await page.waitForURL('**/myfriend');
 
     // Bob's profile: his photo wall, club and the friend's controls.
     await page.locator(`[data-friend="${bob.id}"] [data-head]`).click();
