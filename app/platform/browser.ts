@@ -135,45 +135,103 @@ export function pickFile(accept: string, camera: boolean): Promise<File | null> 
   });
 }
 
-function createWebRecorder(): VoiceRecorder {
-  let active: { recorder: MediaRecorder; done: Promise<Blob>; timer: ReturnType<typeof setTimeout> } | null = null;
+/** What the browser's own speech processing should do to a voice clip. */
+const VOICE_CONSTRAINTS: MediaTrackConstraints = { echoCancellation: true, noiseSuppression: true, autoGainControl: true };
+
+/**
+ * The microphone through MediaRecorder, in the browser's own format (WebM/Opus, Ogg or
+ * MP4/AAC; the app converts it). The microphone is released after every clip. A stop that
+ * comes while the browser still asks for the microphone waits for the start, so a clip
+ * never goes on recording with nobody to end it.
+ */
+export function createWebRecorder(media: () => MediaDevices | undefined = () => globalThis.navigator?.mediaDevices): VoiceRecorder {
+  interface Recording {
+    recorder: MediaRecorder;
+    done: Promise<Blob>;
+    timer: ReturnType<typeof setTimeout>;
+  }
+  let starting: Promise<void> | null = null;
+  let active: Recording | null = null;
+
+  const finish = (recording: Recording) => {
+    if (active === recording) active = null;
+    clearTimeout(recording.timer);
+    if (recording.recorder.state !== 'inactive') recording.recorder.stop();
+    return recording.done;
+  };
+
+  async function open(maxSeconds: number, onEnded: (clip: Blob) => void): Promise<void> {
+    const devices = media();
+    if (typeof MediaRecorder === 'undefined' || !devices?.getUserMedia) throw new Error('no microphone in this browser (it needs https or localhost)');
+    const stream = await devices.getUserMedia({ audio: VOICE_CONSTRAINTS });
+    const release = () => stream.getTracks().forEach((track) => track.stop());
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(stream);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    const chunks: Blob[] = [];
+    recorder.addEventListener('dataavailable', (event) => {
+      if (event.data.size > 0) chunks.push(event.data);
+    });
+    const done = new Promise<Blob>((resolve, reject) => {
+      recorder.addEventListener('stop', () => {
+        release();
+        resolve(new Blob(chunks, { type: recorder.mimeType || chunks[0]?.type || 'audio/webm' }));
+      });
+      recorder.addEventListener('error', (event) => {
+        release();
+        reject((event as Event & { error?: unknown }).error ?? new Error('recording failed'));
+      });
+    });
+    done.catch(() => undefined); // a failure reaches whoever waits for the clip, if anyone
+    const recording: Recording = {
+      recorder,
+      done,
+      // The longest length reached: the recording ends by itself.
+      timer: setTimeout(() => {
+        if (active !== recording) return;
+        void finish(recording).then(onEnded, () => undefined);
+      }, maxSeconds * 1000),
+    };
+    try {
+      recorder.start();
+    } catch (error) {
+      clearTimeout(recording.timer);
+      release();
+      throw error;
+    }
+    active = recording;
+  }
 
   return {
     async start(maxSeconds, onEnded) {
-      if (active || typeof MediaRecorder === 'undefined' || !navigator.mediaDevices) throw new Error('no recorder');
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      const recorder = new MediaRecorder(stream);
-      const chunks: Blob[] = [];
-      recorder.addEventListener('dataavailable', (event) => chunks.push(event.data));
-      const done = new Promise<Blob>((resolve) =>
-        recorder.addEventListener('stop', () => {
-          stream.getTracks().forEach((track) => track.stop());
-          resolve(new Blob(chunks, { type: recorder.mimeType || 'audio/webm' }));
-        }),
-      );
-      const timer = setTimeout(() => {
-        // The longest length reached: the recording ends by itself.
-        if (active?.recorder !== recorder) return;
-        active = null;
-        recorder.stop();
-        void done.then(onEnded);
-      }, maxSeconds * 1000);
-      active = { recorder, done, timer };
-      recorder.start();
+      if (active || starting) throw new Error('already recording');
+      starting = open(maxSeconds, onEnded);
+      try {
+        await starting;
+      } finally {
+        starting = null;
+      }
     },
     async stop() {
-      const current = active;
-      if (!current) throw new Error('not recording');
-      active = null;
-      clearTimeout(current.timer);
-      current.recorder.stop();
-      return current.done;
+      if (starting) await starting.catch(() => undefined);
+      if (!active) throw new Error('not recording');
+      return finish(active);
     },
   };
 }
 
+/**
+ * A clip played by an audio element. Nothing loads before the first play, so a long chat
+ * costs no downloads; the server answers range requests, which Safari needs to play at all.
+ */
 export function webClip(src: string): ClipPlayer {
-  const audio = new Audio(src);
+  const audio = new Audio();
+  audio.preload = 'none';
+  audio.src = src;
   let state: ClipState = 'stopped';
   const listeners = new Set<(state: ClipState) => void>();
   const set = (next: ClipState) => {
@@ -184,6 +242,7 @@ export function webClip(src: string): ClipPlayer {
   audio.addEventListener('playing', () => set('running'));
   audio.addEventListener('pause', () => set(audio.ended || audio.currentTime === 0 ? 'stopped' : 'paused'));
   audio.addEventListener('ended', () => set('stopped'));
+  audio.addEventListener('error', () => set('stopped'));
   return {
     src,
     get state() {

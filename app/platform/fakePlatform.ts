@@ -1,7 +1,7 @@
 // A platform for tests: every service answers at once, records what it was asked in
 // `events`, and keeps storage in memory. Override any service for a case.
 import { ref } from 'vue';
-import type { Platform, VoiceRecorder } from './types';
+import type { ClipPlayer, ClipState, Platform, VoiceRecorder } from './types';
 
 export interface FakePlatform extends Platform {
   readonly events: string[];
@@ -48,14 +48,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     pickPicture: async () => null,
     recorder: fakeRecorder(log),
-    clip: (src) => ({
-      src,
-      state: 'stopped',
-      play: async () => log(`play ${src}`),
-      pause: () => log(`pause ${src}`),
-      stop: () => log(`stop ${src}`),
-      onStateChange: () => () => undefined,
-    }),
+    clip: (src) => fakeClip(src, log),
     composeSms: async (numbers, text) => (log(`sms ${numbers.join(',')}: ${text}`), 'composer'),
     contacts: async () => [],
     codeUpdate: { pending, restart: () => log('restart') },
@@ -102,6 +95,39 @@ function fakeRecorder(log: (event: string) => void): VoiceRecorder {
       active = null;
       log('record stop');
       return clipSince(started);
+    },
+  };
+}
+
+/** A player that keeps its state as a real one does and reports each change; it plays until stopped. */
+function fakeClip(src: string, log: (event: string) => void): ClipPlayer {
+  let state: ClipState = 'stopped';
+  const listeners = new Set<(state: ClipState) => void>();
+  const set = (next: ClipState) => {
+    if (next === state) return;
+    state = next;
+    listeners.forEach((listener) => listener(next));
+  };
+  return {
+    src,
+    get state() {
+      return state;
+    },
+    async play() {
+      log(`play ${src}`);
+      set('running');
+    },
+    pause() {
+      log(`pause ${src}`);
+      if (state === 'running') set('paused');
+    },
+    stop() {
+      log(`stop ${src}`);
+      set('stopped');
+    },
+    onStateChange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
     },
   };
 }
