@@ -6,19 +6,21 @@
 // | refusal | when                                                                          |
 // |---------|-------------------------------------------------------------------------------|
 // | 1001    | a field the schema refuses: a server-only type, an emoticon outside a table,  |
-// |         | a text over its length, a voice clip that is not one of this server's         |
+// |         | a text over its length; a voice clip that the sender did not upload here, or  |
+// |         | a clip length that is not 0 to 31 s in tenths                                 |
 // | 403     | `from` is not the connection's user; he is not in the conversation (not a     |
 // |         | live member of the club, not a friend of the addressee, not a member of the   |
 // |         | board and its club)                                                            |
 //
 // `isUnread` is the server's: true for friend messages and table texts and clips, false for
 // club messages and table emoticons, whatever the client sent; `timestamp` is the server's time.
-import { COLLECTIONS } from '../../protocol/collections';
+import { COLLECTIONS, FILE_COLLECTIONS } from '../../protocol/collections';
 import { CHAT_TYPE, CHAT_WHERE, chatInsertSchema, type Chat, type ChatInsert } from '../../protocol/records';
 import { MethodError } from '../ddp/errors';
 import { runInsertRow, type InsertRow } from '../data/rows';
 import type { Doc } from '../store';
-import { isOwnClipAddress } from './clips';
+import type { FileRecord } from '../files/files';
+import { isClipLength, isSendersClip } from './clips';
 import { takesPart } from './rights';
 
 /** Whether the addressee has still to read a message of this place and type. */
@@ -35,7 +37,11 @@ export const CHAT_INSERT_ROWS: InsertRow[] = [
     data: chatInsertSchema,
     async run(tx, ctx, m) {
       if (m.from !== ctx.userId) throw new MethodError(403, 'Access denied', 'from is not the sender');
-      if (m.type === CHAT_TYPE.voice && !isOwnClipAddress(ctx.host, m.content)) throw MethodError.of(1001, 'not a clip of this server');
+      if (m.type === CHAT_TYPE.voice) {
+        if (!isClipLength(m.time)) throw MethodError.of(1001, 'not a clip length');
+        const clips = tx.collection<FileRecord>(FILE_COLLECTIONS.Recorder.name);
+        if (!(await isSendersClip(clips, ctx.host, m.content, ctx.userId))) throw MethodError.of(1001, 'not a clip the sender uploaded here');
+      }
       if (!(await takesPart(tx, m.where, m.id, ctx.userId))) throw new MethodError(403, 'Access denied');
       const message = await tx.collection<Chat & Doc>(COLLECTIONS.Chat).insert({
         where: m.where,

@@ -1,7 +1,9 @@
 // The file collections the server keeps: which files each takes, and the copies ("stores")
-// it keeps of each file, in the protocol's order. A second collection (voice clips) is one
-// more entry here with its own check and a single store that keeps the file as sent.
+// it keeps of each file, in the protocol's order: pictures with their thumbnails, and voice
+// clips kept as sent.
 import { FILE_COLLECTIONS } from '../../protocol/collections';
+import { MP3_KIND, readMp3 } from './audio';
+import { NotAcceptedError } from './errors';
 import { pictureKind, thumbnail, type FileKind } from './pictures';
 
 /** The subscriptions of file records (both take a selector and options). */
@@ -19,12 +21,14 @@ export interface FileCollectionSpec {
   /** The subscription that shows an uploader the record. */
   subscription: FileSubscription;
   stores: FileStoreSpec[];
-  /** The file's real kind from its bytes; null refuses it. */
+  /** The file's real kind from its bytes; null refuses it (or a NotAcceptedError saying why). */
   accept(bytes: Buffer): Promise<FileKind | null>;
   /** What the refusal says when `accept` answers null. */
   refusal: string;
   /** The file name when the client gives none, without its extension. */
   defaultName: string;
+  /** The largest file it takes, when smaller than the server's cap for every upload. */
+  maxBytes?: number;
 }
 
 const asSent = (name: string): FileStoreSpec => ({ name, copy: async (bytes, kind) => ({ bytes, kind }) });
@@ -41,5 +45,28 @@ export const UPLOAD_FILES: FileCollectionSpec = {
   defaultName: 'picture',
 };
 
+/** The longest voice clip taken: the app's 30 s and what a recorder adds before it stops. */
+export const LONGEST_CLIP_SECONDS = 31;
+/** A 31 s clip as the app makes it is about 190 kB; a clip at a high rate still fits. */
+export const CLIP_MAX_BYTES = 2 ** 20;
+
+/** Voice clips of the chats and the table: MP3 only, every phone plays it. */
+export const RECORDER: FileCollectionSpec = {
+  name: FILE_COLLECTIONS.Recorder.name,
+  subscription: 'recorder',
+  stores: [asSent(FILE_COLLECTIONS.Recorder.stores[0])],
+  async accept(bytes) {
+    const clip = readMp3(bytes);
+    if (!clip) return null;
+    if (clip.seconds > LONGEST_CLIP_SECONDS) throw new NotAcceptedError(`The clip is longer than ${LONGEST_CLIP_SECONDS} s`);
+    return MP3_KIND;
+  },
+  refusal: 'Not a voice clip: send an MP3 file',
+  defaultName: 'voice',
+  maxBytes: CLIP_MAX_BYTES,
+};
+
 /** Every file collection served, by name. */
-export const SERVED_FILE_COLLECTIONS: ReadonlyMap<string, FileCollectionSpec> = new Map([[UPLOAD_FILES.name, UPLOAD_FILES]]);
+export const SERVED_FILE_COLLECTIONS: ReadonlyMap<string, FileCollectionSpec> = new Map(
+  [UPLOAD_FILES, RECORDER].map((c) => [c.name, c]),
+);

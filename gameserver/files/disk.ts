@@ -39,12 +39,16 @@ export class FileDisk {
     await rm(this.path(collection, store, id), { force: true });
   }
 
-  /** The file's stream and size, or null when it is not there. */
-  async open(collection: string, store: string, id: string): Promise<{ size: number; stream: () => ReadStream } | null> {
+  /** The file's size and a stream of it (or of the bytes `start` to `end`, both included), or null when it is not there. */
+  async open(
+    collection: string,
+    store: string,
+    id: string,
+  ): Promise<{ size: number; stream: (range?: { start: number; end: number }) => ReadStream } | null> {
     const path = this.path(collection, store, id);
     const info = await stat(path).catch(() => null);
     if (!info?.isFile()) return null;
-    return { size: info.size, stream: () => createReadStream(path) };
+    return { size: info.size, stream: (range) => createReadStream(path, range) };
   }
 }
 

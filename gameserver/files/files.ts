@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import { newDocId, type Doc, type Store } from '../store';
 import type { FileCollectionSpec } from './collections';
 import { safeFileName, type FileDisk } from './disk';
+import { NotAcceptedError } from './errors';
 
 export interface FileCopy {
   name: string;
@@ -27,8 +28,6 @@ export interface FileRecord extends Doc {
   copies: Record<string, FileCopy>;
 }
 
-/** A file refused for what it is; the route answers 415 with `message`. */
-export class NotAcceptedError extends Error {}
 
 export class FileService {
   constructor(

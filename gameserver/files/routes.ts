@@ -3,11 +3,13 @@
 //   POST /cfs/upload/<collection>[?name=<file name>]
 //     header  Authorization: Bearer <login token>   (the token the login methods answer)
 //     body    the file's bytes as they are (any Content-Type; the bytes decide)
-//     201     {"_id", "name", "url"}    401 no or a dead login    413 over the size cap
-//     415     not a file this collection takes                   all errors: {"error": text}
+//     201     {"_id", "name", "url"}    401 no or a dead login    413 over the collection's size cap
+//     415     not a file this collection takes (with why)         all errors: {"error": text}
 //
 //   GET /cfs/files/<collection>/<_id>/<name>[?store=<store>]
-//     the file as sent, or the copy of the named store; 404 for anything unknown.
+//     the file as sent, or the copy of the named store; 404 for anything unknown. One byte
+//     range is answered with 206 (players seek and Safari plays audio only so), a range
+//     beyond the end with 416; several ranges, or a malformed one, get the whole file.
 //
 // Files are refused before anything is written; a file at an address never changes, so it
 // may be cached for good.
@@ -17,7 +19,8 @@ import { MethodError } from '../ddp/errors';
 import { notFound, type Route } from '../http';
 import type { FileCollectionSpec } from './collections';
 import { isFileId, type FileDisk } from './disk';
-import { NotAcceptedError, type FileService } from './files';
+import { NotAcceptedError } from './errors';
+import type { FileService } from './files';
 
 export interface FileRouteOptions {
   files: FileService;
@@ -25,6 +28,7 @@ export interface FileRouteOptions {
   collections: ReadonlyMap<string, FileCollectionSpec>;
   /** The user a login token belongs to; throws a MethodError when it is unknown or expired. */
   userOfToken(token: string): Promise<number>;
+  /** The cap of every upload; a collection may have a smaller one. */
   maxBytes: number;
   log(line: string): void;
 }
@@ -75,8 +79,35 @@ function readBody(req: IncomingMessage, max: number): Promise<Buffer | null> {
 
 const bearer = (req: IncomingMessage) => /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
 
+const megabytes = (bytes: number) => `${Math.round((bytes / 2 ** 20) * 10) / 10} MB`;
+
+/** A byte range of a file: first and last byte, both included. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The one byte range a Range header asks of a file of `size` bytes: the range, 'unsatisfiable'
+ * when it lies beyond the end, or null when the whole file is to be sent (no header, several
+ * ranges, or one that does not parse).
+ */
+export function requestedRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
+  const match = header === undefined ? null : /^bytes=[ \t]*(\d*)-(\d*)[ \t]*$/.exec(header);
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? Infinity : Number(match[2]);
+  if (end < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(end, size - 1) };
+}
+
 export function fileRoutes(o: FileRouteOptions): Route[] {
-  const megabytes = `${Math.round((o.maxBytes / 2 ** 20) * 10) / 10} MB`;
 
   const upload: Route = async (req, res, url) => {
     const match = UPLOAD.exec(url.pathname);
@@ -92,25 +123,26 @@ export function fileRoutes(o: FileRouteOptions): Route[] {
       res.end();
       return true;
     }
+    const cap = Math.min(collection.maxBytes ?? o.maxBytes, o.maxBytes);
     if (req.method !== 'POST') {
-      refuse(req, res, 405, 'Upload with POST', o.maxBytes);
+      refuse(req, res, 405, 'Upload with POST', cap);
       return true;
     }
     const token = bearer(req);
     // A token the accounts refuse is no login; any other failure is ours and not a 401.
     const owner = token ? await o.userOfToken(token).catch((err) => (err instanceof MethodError ? null : Promise.reject(err))) : null;
     if (owner === null) {
-      refuse(req, res, 401, 'Log in first: send the login token as "Authorization: Bearer <token>"', o.maxBytes);
+      refuse(req, res, 401, 'Log in first: send the login token as "Authorization: Bearer <token>"', cap);
       return true;
     }
-    const tooLarge = `The file is larger than ${megabytes}`;
-    if (Number(req.headers['content-length'] ?? 0) > o.maxBytes) {
-      refuse(req, res, 413, tooLarge, o.maxBytes);
+    const tooLarge = `The file is larger than ${megabytes(cap)}`;
+    if (Number(req.headers['content-length'] ?? 0) > cap) {
+      refuse(req, res, 413, tooLarge, cap);
       return true;
     }
-    const bytes = await readBody(req, o.maxBytes);
+    const bytes = await readBody(req, cap);
     if (!bytes) {
-      refuse(req, res, 413, tooLarge, o.maxBytes);
+      refuse(req, res, 413, tooLarge, cap);
       return true;
     }
     try {
@@ -139,22 +171,34 @@ export function fileRoutes(o: FileRouteOptions): Route[] {
       return true;
     }
     const etag = `"${record._id}-${storeName}"`;
-    const cached = { 'cache-control': 'public, max-age=31536000, immutable', etag, ...CROSS_ORIGIN };
+    const cached = { 'cache-control': 'public, max-age=31536000, immutable', etag, 'accept-ranges': 'bytes', ...CROSS_ORIGIN };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, cached);
       res.end();
       return true;
     }
-    res.writeHead(200, {
+    // A range is answered only of the copy the client already has (If-Range names it).
+    const ifRange = req.headers['if-range'];
+    const range = ifRange === undefined || ifRange === etag ? requestedRange(req.headers.range, file.size) : null;
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...cached, 'content-range': `bytes */${file.size}`, 'content-length': '0' });
+      res.end();
+      return true;
+    }
+    const headers = {
       ...cached,
       'content-type': copy.type,
-      'content-length': String(file.size),
       'x-content-type-options': 'nosniff',
       'content-disposition': `inline; filename="${record.name}"`,
-    });
+    };
+    if (range) {
+      res.writeHead(206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${file.size}`, 'content-length': String(range.end - range.start + 1) });
+    } else {
+      res.writeHead(200, { ...headers, 'content-length': String(file.size) });
+    }
     if (req.method === 'HEAD') res.end();
     else
-      await pipeline(file.stream(), res).catch((err: NodeJS.ErrnoException) => {
+      await pipeline(file.stream(range ?? undefined), res).catch((err: NodeJS.ErrnoException) => {
         // A client that hangs up early is no fault of ours.
         if (err.code !== 'ERR_STREAM_PREMATURE_CLOSE') o.log(`sending ${url.pathname} failed: ${err.stack ?? err}`);
       });

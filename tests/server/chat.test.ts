@@ -15,6 +15,7 @@ import { call, clubUser, errorOf, foundClub, joinClub, resultOf, updateData, typ
 import type { DdpMessage, RawDdpClient } from '../support/ddp-raw';
 import { startTestServer, type TestServer } from '../support/server';
 import { boardSettings, club } from '../support/tables';
+import { uploadedClip } from '../support/voice';
 
 const clock = new ManualClock(Date.UTC(2032, 7, 9, 10));
 const scheduler = new ManualScheduler(clock);
@@ -32,6 +33,8 @@ let clubId: number;
 let boardClubId: number;
 /** Ann and Bob joined and sit; Cat never joined. */
 let boardId: number;
+/** Each user's own voice clip, uploaded as the app does. */
+const clips = new Map<number, string>();
 let subs = 0;
 
 const chats = () => server.store.collection('chat');
@@ -66,6 +69,7 @@ beforeAll(async () => {
     resultOf(await call(u, 'playerJoin', boardId));
     resultOf(await call(u, 'playerSitDown', { boardId, buyChips: 200, index: k }));
   }
+  for (const u of [ann, bob]) clips.set(u.id, await uploadedClip(server, u.token));
   // One message in each conversation before anyone subscribes.
   for (const [from, where, id] of [[ann, 2, clubId], [ann, 0, bob.id], [bob, 1, boardId]] as const) await ok(insert(from, text(from, where, id, 'before')));
 });
@@ -185,7 +189,7 @@ describe('the chat publication', () => {
 });
 
 describe('chat messages through insertData', () => {
-  const clip = (from: ClubUser, where: number, id: number, content = CLIP) => ({ where, id, from: from.id, type: 2, time: 3.2, content, isUnread: true });
+  const clip = (from: ClubUser, where: number, id: number, content = clips.get(from.id)!) => ({ where, id, from: from.id, type: 2, time: 3.2, content, isUnread: true });
 
   it.each([
     ['a forged sender', () => [bob, { ...text(ann, 2, clubId) }], 403],
@@ -199,6 +203,8 @@ describe('chat messages through insertData', () => {
     ['a clip of another server', () => [ann, clip(ann, 2, clubId, 'https://elsewhere.example/cfs/files/recorder/AbCdEfGhIjKlMnOpQ/clip.webm')], 1001],
     ['a clip address of the picture files', () => [ann, clip(ann, 2, clubId, `${HOST}/cfs/files/uploadFiles/AbCdEfGhIjKlMnOpQ/clip.webm`)], 1001],
     ['a clip with a made-up file id', () => [ann, clip(ann, 2, clubId, `${HOST}/cfs/files/recorder/short/clip.webm`)], 1001],
+    ['a clip of another user', () => [ann, clip(ann, 2, clubId, clips.get(bob.id))], 1001],
+    ['a clip that was never uploaded', () => [ann, clip(ann, 2, clubId, CLIP)], 1001],
     ['a time stamp of the client', () => [ann, { ...text(ann, 2, clubId), timestamp: 1 }], 1001],
     ['an outsider in a club', () => [cat, text(cat, 2, clubId)], 403],
     ['a message to a user who is no friend', () => [cat, text(cat, 0, ann.id)], 403],
@@ -214,7 +220,7 @@ describe('chat messages through insertData', () => {
 
   it.each([
     ['a club text', () => [bob, text(bob, 2, clubId)], { isUnread: false }],
-    ['a club clip', () => [bob, clip(bob, 2, clubId)], { isUnread: false, time: 3.2, content: CLIP }],
+    ['a club clip', () => [bob, clip(bob, 2, clubId)], { isUnread: false, time: 3.2, type: 2 }],
     ['a friend text sent as read', () => [bob, { ...text(bob, 0, ann.id), isUnread: false }], { isUnread: true }],
     ['a friend clip', () => [ann, clip(ann, 0, bob.id)], { isUnread: true, type: 2 }],
     ['a table text', () => [ann, text(ann, 1, boardId)], { isUnread: true }],
@@ -224,7 +230,7 @@ describe('chat messages through insertData', () => {
     clock.advance(1000);
     const _id = resultOf<string>(await insert(user, data));
     const stored = await chats().findOne({ _id });
-    expect(stored).toMatchObject({ where: data.where, id: data.id, from: user.id, timestamp: clock.now(), ...expected });
+    expect(stored).toMatchObject({ where: data.where, id: data.id, from: user.id, content: data.content, timestamp: clock.now(), ...expected });
   });
 });
 

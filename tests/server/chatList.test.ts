@@ -12,10 +12,9 @@ import { call, clubUser, errorOf, foundClub, joinClub, resultOf, updateData, typ
 import { RawDdpClient } from '../support/ddp-raw';
 import { startTestServer, type TestServer } from '../support/server';
 import { TEST_ENGINES } from '../support/stores';
+import { uploadedClip } from '../support/voice';
 
 const LIVE = { $ne: true };
-const HOST = 'http://127.0.0.1';
-const CLIP = `${HOST}/cfs/files/recorder/AbCdEfGhIjKlMnOpQ/clip.webm`;
 /** Ten in the morning, the server's local time: every message of the tests is of "today". */
 const START = new Date(2032, 7, 9, 10, 0).getTime();
 
@@ -42,6 +41,8 @@ describe.each(TEST_ENGINES)('getMyChatData on $name', (engine) => {
   let cat: ClubUser;
   const others: ClubUser[] = [];
   let clubId: number;
+  /** Bob's voice clip, uploaded as the app does. */
+  let CLIP: string;
 
   const insert = (user: ClubUser, data: Record<string, unknown>) => call(user, 'insertData', { collection: 'Chat', data });
   /** A message as the chat screens send it, a second after the one before. */
@@ -80,6 +81,7 @@ describe.each(TEST_ENGINES)('getMyChatData on $name', (engine) => {
 
     await say(bob, 0, ann.id, 'hello Ann');
     await say(ann, 0, bob.id, 'hi Bob');
+    CLIP = await uploadedClip(server, bob.token);
     await say(bob, 0, ann.id, CLIP, 2);
     at.bobClip = clock.now();
     await say(cat, 2, clubId, 'club hello');
