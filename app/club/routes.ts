@@ -1,5 +1,5 @@
 // The club screens: My Club, founding a club, the club detail, the applications list,
-// member management and club editing.
+// member management, club editing and the club chat.
 import type { ScreenRoute } from '../shell/routes';
 
 export const clubRoutes: ScreenRoute[] = [
@@ -9,4 +9,5 @@ export const clubRoutes: ScreenRoute[] = [
   { name: 'applyList', screen: () => import('./ClubApplyList.vue') },
   { name: 'vipManagement', screen: () => import('./ClubVipManagement.vue') },
   { name: 'editClub', screen: () => import('./ClubEdit.vue') },
+  { name: 'clubChat', screen: () => import('./ClubChat.vue') },
 ];

@@ -82,7 +82,7 @@ describe('My Club screen', () => {
     await flushPromises();
     expect(services.routes).toEqual([{ name: 'applyList' }]);
     await screen.find('[data-club]').trigger('click');
-    expect(services.routes).toEqual([{ name: 'applyList' }, { name: 'clubDetail', params: { _id: String(CLUB_ID) } }]);
+    expect(services.routes).toEqual([{ name: 'applyList' }, { name: 'clubChat', params: { _id: String(CLUB_ID) } }]);
   });
 });
 

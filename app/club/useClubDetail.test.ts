@@ -180,18 +180,10 @@ describe('club detail: routes', () => {
   it.each([
     ['a member', true, { name: 'clubChat', params: { _id: String(CLUB_ID) } }],
     ['an outsider', false, { name: 'searchResult', params: { _id: 'searchclub' } }],
-  ])('the back arrow of %s opens %o once that screen exists', async (_case, isJoin, route) => {
-    services.router.addRoute({ name: 'clubChat', path: '/clubChat/:_id', component: {} });
-    services.router.addRoute({ name: 'searchResult', path: '/searchResult/:_id', component: {} });
+  ])('the back arrow of %s opens %o', async (_case, isJoin, route) => {
     const detail = await shown(clubInfo(), isJoin);
     detail.back();
     expect(services.routes).toEqual([route]);
-  });
-
-  it('until then, the back arrow leads to My Club', async () => {
-    const detail = await shown(clubInfo(), true);
-    detail.back();
-    expect(services.routes).toEqual([{ name: 'myclub' }]);
   });
 
   it('"Upgrade Club" tells the mall to open its club levels and opens it with the own id', async () => {

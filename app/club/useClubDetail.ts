@@ -108,8 +108,8 @@ export function useClubDetail(services: ScreenServices, clubIdText: string) {
 
   function back() {
     if (isJoin.value && clubId !== null) {
-      // The club chat is the club's home; until that screen exists, My Club stands in.
-      openRoute(services.go, { name: 'clubChat', params: { _id: String(clubId) } }, { name: 'myclub' });
+      // The club chat is the club's home.
+      services.go({ name: 'clubChat', params: { _id: String(clubId) } });
     } else {
       openRoute(services.go, { name: 'searchResult', params: { _id: 'searchclub' } }, { name: 'myclub' });
     }

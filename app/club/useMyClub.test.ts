@@ -101,24 +101,13 @@ describe('My Club', () => {
     expect([services.errorToasts, services.routes, appState.applyListType]).toEqual([[{ error: 2000 }], [], '']);
   });
 
-  it('the buttons open their routes; a club row opens its detail until the club chat exists', () => {
+  it('the buttons open their routes; a club row opens the club chat, its home screen, and "Join a new one" the club search', () => {
     const screen = myClubScreen();
     screen.createClub();
     screen.back();
     screen.openClub(myClub(7, 0));
-    expect(services.routes).toEqual([{ name: 'createClub' }, '/myfriend', { name: 'clubDetail', params: { _id: '7' } }]);
-  });
-
-  it('a club row opens the club chat and "Join a new one" the club search once their screens exist', () => {
-    services.router.addRoute({ name: 'clubChat', path: '/clubChat/:_id', component: {} });
-    services.router.addRoute({ name: 'search', path: '/search/:_id', component: {} });
-    const screen = myClubScreen();
-    screen.openClub(myClub(7, 0));
     screen.joinClub();
-    expect(services.routes).toEqual([
-      { name: 'clubChat', params: { _id: '7' } },
-      { name: 'search', params: { _id: 'club' } },
-    ]);
+    expect(services.routes).toEqual([{ name: 'createClub' }, '/myfriend', { name: 'clubChat', params: { _id: '7' } }, { name: 'search', params: { _id: 'club' } }]);
   });
 });
 

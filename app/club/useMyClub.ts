@@ -61,8 +61,7 @@ export function useMyClub(services: ScreenServices) {
     back: () => services.go('/myfriend'),
     createClub: () => services.go({ name: 'createClub' }),
     joinClub: () => void openRoute(services.go, { name: 'search', params: { _id: 'club' } }),
-    /** The club's chat is its home screen; until that screen exists, its detail stands in. */
-    openClub: (club: MyClub) =>
-      void openRoute(services.go, { name: 'clubChat', params: { _id: String(club.id) } }, { name: 'clubDetail', params: { _id: String(club.id) } }),
+    /** The club's chat is its home screen. */
+    openClub: (club: MyClub) => services.go({ name: 'clubChat', params: { _id: String(club.id) } }),
   };
 }

@@ -335,16 +335,8 @@ describe('create game: back arrow', () => {
   });
 
   it('from the club: to the club chat', async () => {
-    offer('clubChat', '/clubChat/:_id');
     const screen = await opened();
     screen.back();
     expect(services.routes).toEqual([{ name: 'clubChat', params: { _id: String(CLUB_ID) } }]);
-  });
-
-  it('from the club while the club chat has no screen: to the club detail, never throwing', async () => {
-    if (services.router.hasRoute('clubChat')) services.router.removeRoute('clubChat');
-    const screen = await opened();
-    expect(() => screen.back()).not.toThrow();
-    expect(services.routes).toEqual([{ name: 'clubDetail', params: { _id: String(CLUB_ID) } }]);
   });
 });

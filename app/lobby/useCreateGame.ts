@@ -125,8 +125,7 @@ export function useCreateGame(services: ScreenServices, clubIdText: string) {
       openRoute(services.go, { name: 'myGame' }, { name: 'home' });
       return;
     }
-    // Until the club chat exists, the club detail stands in for it.
-    openRoute(services.go, { name: 'clubChat', params: { _id: clubIdText } }, { name: 'clubDetail', params: { _id: clubIdText } });
+    services.go({ name: 'clubChat', params: { _id: clubIdText } });
   }
 
   void load();
