@@ -1,11 +1,16 @@
 // The table's long-lived objects for one visit, once the first snapshot is there: the nine
-// seats, the table animations, the hand-event runner and the watcher that feeds it new
-// `GameLog` records. The screen (useGameTable) makes one per visit and disposes it when
-// the route is left; a resume replaces the animations and the runner inside it.
-import type { Board, BoardMember, GameLog, TableSnapshot, UserInfo } from '../../protocol/records';
-import { BOARD_GAME, BOARD_STATUS, BOARD_TYPE, SEAT_STATUS } from '../../protocol/codes';
-import type { ObserveHandle } from '../server';
-import type { TableControls, TablePanels, TableSounds, TableStateEntries } from './contracts';
+// seats, the table's drawing, the hand-event runner and the watcher that feeds it new
+// `GameLog` records, and the thrown animations with the watcher of the board's new `Chat`
+// records. The screen (useGameTable) makes one per visit and disposes it when the route is
+// left; a resume replaces the drawing and the runner inside it (the chat plays on).
+import type { Board, BoardMember, Chat, GameLog, TableSnapshot, UserInfo } from '../../protocol/records';
+import { BOARD_GAME, BOARD_STATUS, BOARD_TYPE, CHAT_TYPE, CHAT_WHERE, SEAT_STATUS } from '../../protocol/codes';
+import type { MirrorDoc, ObserveHandle } from '../server';
+import { loadPageImage, type AnimationStage } from './chat/GameAnimation';
+import { receiveChat } from './chat/incoming';
+import { ThrownAnimations } from './chat/ThrownAnimations';
+import type { TableChat, TableControls, TablePanels, TableSounds, TableStateEntries } from './contracts';
+import { pixelsPerRem } from './dom';
 import { createGeometry, rotatedPosition, seatShown, type Geometry } from './geometry';
 import type { TableLink } from './link';
 import { TableDrawing } from './animation/TableDrawing';
@@ -24,6 +29,9 @@ export interface SessionDeps {
   readonly panels: TablePanels;
   readonly controls: TableControls;
   readonly sounds: TableSounds;
+  readonly chat: Pick<TableChat, 'clips' | 'unplayed'>;
+  /** How the thrown animations load their frames and measure the page (tests give their own). */
+  readonly stage?: Partial<Omit<AnimationStage, 'area'>>;
   localUserId(): number | null;
   board(): Board | undefined;
   member(userId: number): BoardMember | undefined;
@@ -39,7 +47,9 @@ export class TableSession {
   readonly game: number;
   drawing: TableDrawing;
   events: HandEvents;
+  readonly throws: ThrownAnimations;
   private gameLogWatch: ObserveHandle | null = null;
+  private chatWatch: ObserveHandle | null = null;
   private readonly timers = new Timers();
 
   constructor(
@@ -53,6 +63,7 @@ export class TableSession {
     deps.sounds.createSounds();
     this.drawing = this.createDrawing();
     this.events = this.createEvents();
+    this.throws = new ThrownAnimations({ area: deps.area, pixelsPerRem, loadImage: loadPageImage, ...deps.stage });
   }
 
   get alive(): boolean {
@@ -76,6 +87,7 @@ export class TableSession {
         onTap: (seat) => deps.onSeatTap(seat),
         onMoved: (seat) => this.drawing.followSeat(seat),
         onLocalFold: () => this.drawing.darkenHoleCards(),
+        clips: () => deps.chat.clips,
       },
     );
   }
@@ -167,6 +179,31 @@ export class TableSession {
     );
   }
 
+  /** Plays every new `Chat` record of the board later than `after` on the seats and the table. */
+  followChat(after: number): void {
+    this.chatWatch?.stop();
+    const { chat } = this.deps;
+    this.chatWatch = this.deps.link.collection<Chat & MirrorDoc>('Chat').observe(
+      {
+        where: CHAT_WHERE.table,
+        id: this.deps.boardId,
+        timestamp: { $gt: after },
+        type: { $in: [CHAT_TYPE.text, CHAT_TYPE.voice, CHAT_TYPE.thrownAnimation, CHAT_TYPE.emoticon] },
+      },
+      {
+        added: (record) => {
+          if (!this.alive) return;
+          receiveChat(record, {
+            seatOfUser: (userId) => this.seatOfUser(userId),
+            clips: chat.clips,
+            throwAt: (content, from, to) => this.throws.play(content, from, to),
+            unplayed: (r) => chat.unplayed(r),
+          });
+        },
+      },
+    );
+  }
+
   /** The app came back: the hand is drawn anew from a fresh snapshot, with a new queue. */
   resume(snapshot: TableSnapshot): void {
     if (!this.alive) return;
@@ -213,6 +250,9 @@ export class TableSession {
     this.timers.dispose();
     this.gameLogWatch?.stop();
     this.gameLogWatch = null;
+    this.chatWatch?.stop();
+    this.chatWatch = null;
+    this.throws.dispose();
     this.events.dispose();
     this.drawing.dispose();
     for (const seat of this.seats) seat.dispose();

@@ -12,11 +12,13 @@ import type {
   Board,
   BoardEndRow,
   BoardMember,
+  Chat,
   ClubMember,
   GameLogOf,
   TurnChoices,
   UserInfo,
 } from '../../protocol/records';
+import type { ClipPlayers } from '../media/voice';
 import type { TableLink } from './link';
 
 export type { TurnChoices } from '../../protocol/records';
@@ -69,11 +71,16 @@ export type TablePanelName =
   | 'review'
   | 'foldConfirm'
   | 'profile'
+  | 'chatList'
+  | 'emoticons'
+  | 'voicePrompt'
   | 'boardEnd';
 
 export interface TablePanels {
   /** Opens one panel (others stay as they are). */
   open(name: TablePanelName): void;
+  /** Closes one panel (others stay as they are). */
+  close(name: TablePanelName): void;
   /** Closes every open panel, the end-of-board panel included. */
   closeAll(): void;
   /** Reactive. */
@@ -219,6 +226,41 @@ export interface TableReview {
 }
 
 export const TABLE_REVIEW: InjectionKey<TableReview> = Symbol('table review');
+
+// ---------------------------------------------------------------------------------------
+// Chat (chat/). Factory expected:
+//   createTableChat(ctx: TableContext): TableChat
+// The components: chat/ChatButtons.vue (the chat list, emoticon and voice buttons, in the
+// bottom toolbar), chat/ChatListPanel.vue ('chatList'), chat/EmoticonPanel.vue
+// ('emoticons'), chat/VoicePrompt.vue ('voicePrompt'), chat/ProfilePanel.vue ('profile').
+// The frame hands each new `Chat` record of the board to the seats and the thrown
+// animations (chat/incoming.ts); what plays nowhere comes back here.
+
+/** Another player's seat as the profile panel shows it. */
+export interface ProfileSeat {
+  readonly userId: number | '';
+  readonly headImgUrl: string;
+  readonly nickname: string;
+  /** A true value means male. */
+  readonly sex: unknown;
+  /** Plays the seat's last voice clip again. */
+  replayAudio(): void;
+}
+
+export interface TableChat {
+  /** `audioElementArr` and `tempAudioElement`: the players of the voice records of the visit. */
+  readonly clips: ClipPlayers;
+  /** A record that played nowhere: the chat list button pulses, unless the list is open or the record is the local player's. */
+  unplayed(record: Chat): void;
+  /** The seats were made (`createSeats`): on a phone, the microphone permission probe. */
+  seatsCreated(): void;
+  /** A tap on another player's seat. */
+  openProfile(seat: ProfileSeat): void;
+  /** Ends a press of the voice button and every timer; empties the clip players and stops the current one. */
+  dispose(): void;
+}
+
+export const TABLE_CHAT: InjectionKey<TableChat> = Symbol('table chat');
 
 // ---------------------------------------------------------------------------------------
 // Sounds and chip pictures (sound/), used by the seats and the animations.

@@ -32,6 +32,11 @@ export function shown(element: HTMLElement, visible: boolean): void {
   element.style.display = visible ? '' : 'none';
 }
 
+/** Pixels of one rem on this screen (the page's root font size). */
+export function pixelsPerRem(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 100;
+}
+
 /** Makes the browser take the element's present style, so a change after it runs as a transition. */
 export function settle(element: HTMLElement): void {
   void element.offsetWidth;

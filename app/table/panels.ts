@@ -5,11 +5,7 @@ import { reactive } from 'vue';
 import { hideAllModalLayers } from '../shell/modal';
 import type { TablePanelName, TablePanels } from './contracts';
 
-export interface TablePanelSet extends TablePanels {
-  close(name: TablePanelName): void;
-}
-
-export function createTablePanels(): TablePanelSet {
+export function createTablePanels(): TablePanels {
   const open = reactive(new Set<TablePanelName>());
   return {
     open: (name) => void open.add(name),

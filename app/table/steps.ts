@@ -14,6 +14,7 @@ type Handle = ReturnType<typeof setTimeout>;
 
 export class Timers {
   private readonly pending = new Set<Handle>();
+  private readonly repeating = new Set<ReturnType<typeof setInterval>>();
   private alive = true;
 
   get isAlive(): boolean {
@@ -34,6 +35,21 @@ export class Timers {
     if (handle === null || handle === undefined) return;
     clearTimeout(handle);
     this.pending.delete(handle);
+  }
+
+  /**
+   * Runs `fn` every `ms` until the answered stop is called or the owner is disposed (a
+   * frame animation's clock). Stopping twice is harmless.
+   */
+  every(ms: number, fn: () => void): () => void {
+    const handle = setInterval(() => {
+      if (this.alive) fn();
+    }, ms);
+    this.repeating.add(handle);
+    return () => {
+      clearInterval(handle);
+      this.repeating.delete(handle);
+    };
   }
 
   /** A step that waits `ms` on these timers. */
@@ -73,6 +89,8 @@ export class Timers {
   clear(): void {
     for (const handle of this.pending) clearTimeout(handle);
     this.pending.clear();
+    for (const handle of this.repeating) clearInterval(handle);
+    this.repeating.clear();
   }
 
   /** Clears every pending timer for good. Idempotent. */
@@ -81,8 +99,8 @@ export class Timers {
     this.alive = false;
   }
 
-  /** Number of timers not yet fired (for tests and diagnostics). */
+  /** Number of timers not yet fired or still repeating (for tests and diagnostics). */
   get size(): number {
-    return this.pending.size;
+    return this.pending.size + this.repeating.size;
   }
 }

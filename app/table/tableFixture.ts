@@ -3,7 +3,9 @@
 // (trackBet and resetBets keep the seats' `currentChips` as the real controls do), and
 // a trace of every record the queue starts and finishes with the fake clock's time.
 import { reactive } from 'vue';
-import type { Board, GameLog, TableSnapshot } from '../../protocol/records';
+import type { Board, Chat, GameLog, TableSnapshot } from '../../protocol/records';
+import type { ClipPlayers } from '../media/voice';
+import type { AnimationStage } from './chat/GameAnimation';
 import type { TableControls, TableSounds, TableStateEntries } from './contracts';
 import { boardRecord, BOARD_ID, createFakeLink, LOCAL_USER, memberRecord, seatEntries, userRecord, type FakeTableLink } from './controls/fakeTable';
 import type { MirrorDoc } from '../server';
@@ -109,13 +111,20 @@ export interface TestTable {
   trace: TraceLine[];
   /** Changes the live `Board` record (pots, seats). */
   board(change: Partial<Board>): void;
+  /** The visit's clip players, and the chat records that played nowhere. */
+  chat: { clips: ClipPlayers; unplayed: Chat[] };
 }
 
 /**
  * A session on a fresh table area with users seated {seatId: userId}; every seated user has
  * a member and a user record, and the board record matches the seats.
  */
-export function testTable(seated: Record<number, number>, snapshot: Partial<TableSnapshot> = {}, boardFields: Partial<Board> = {}): TestTable {
+export function testTable(
+  seated: Record<number, number>,
+  snapshot: Partial<TableSnapshot> = {},
+  boardFields: Partial<Board> = {},
+  stage?: Partial<Omit<AnimationStage, 'area'>>,
+): TestTable {
   const link = createFakeLink(LOCAL_USER);
   const area = document.createElement('div');
   document.body.appendChild(area);
@@ -132,6 +141,8 @@ export function testTable(seated: Record<number, number>, snapshot: Partial<Tabl
   const state: TableStateEntries = reactive({ btnStatus: null, silence: false, buyBonusTimeCount: 0, boardEndContent: null, gameClubMemberArr: [] });
   const trace: TraceLine[] = [];
   const snap = snapshotOf(seated, snapshot);
+  const unplayed: Chat[] = [];
+  const chat = { clips: link.media.clipPlayers(), unplayed: (record: Chat) => void unplayed.push(record) };
   session = new TableSession(
     {
       area,
@@ -141,6 +152,8 @@ export function testTable(seated: Record<number, number>, snapshot: Partial<Tabl
       panels: createTablePanels(),
       controls,
       sounds,
+      chat,
+      stage,
       localUserId: () => link.userId.value,
       board: () => link.collection<Board & MirrorDoc>('Board').findOne({ id: BOARD_ID }),
       member: (userId) => link.collection('BoardMember').findOne({ userId }) as never,
@@ -158,7 +171,8 @@ export function testTable(seated: Record<number, number>, snapshot: Partial<Tabl
   s.watchSeats(current, (id) => link.collection('BoardMember').findOne({ userId: id }) as never, (id) => link.collection('UserInfo').findOne({ id }) as never);
   s.draw(snap, true);
   s.follow(snap.timestamp);
-  return { session: s, link, area, controls, sounds, state, trace, board };
+  s.followChat(snap.timestamp);
+  return { session: s, link, area, controls, sounds, state, trace, board, chat: { clips: chat.clips, unplayed } };
 }
 
 /** Puts records into the mirror at once, as a burst from the server. */

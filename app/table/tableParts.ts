@@ -1,4 +1,5 @@
 // The folders that plug into the table frame, as the app makes them for each visit.
+import { createTableChat } from './chat/tableChat';
 import { createTableControls } from './controls/tableControls';
 import { createTableReview } from './review/tableReview';
 import { createTableSeating } from './seating/tableSeating';
@@ -10,4 +11,5 @@ export const APP_TABLE_PARTS: TableParts = {
   controls: (ctx, sounds) => createTableControls(ctx, sounds),
   seating: (ctx) => createTableSeating(ctx),
   review: (ctx) => createTableReview(ctx),
+  chat: (ctx) => createTableChat(ctx),
 };

@@ -50,7 +50,24 @@ export const STEP = {
   clearAfterPayout: 3000,
   /** watchSeats turns the seats this long after finding the local player. */
   rotate: 100,
+
+  // The table chat: the list, the faces, the voice button and the thrown animations.
+  /** The chat list scrolls to its end this long after it was rebuilt, taking as long again. */
+  chatScrollDelay: 200,
+  chatScroll: 200,
+  /** An emoticon's face stays on the seat in place of the head picture. */
+  face: 3000,
+  /** The voice button's longest press: the clip is then dropped and the prompt closed. */
+  voiceLimit: 10000,
+  /** A thrown picture shows at the sender's seat, then flies to the receiver's. */
+  throwStart: 100,
+  throwFlight: 1400,
+  /** The moving picture shown where a thrown picture landed. */
+  movingPicture: 3000,
 } as const;
+
+/** Frames per second of the canvas frame animations. */
+export const ANIMATION_FPS = 24;
 
 /** How long each record of the hand-event queue takes to draw. */
 export const HAND_EVENT_TIMES = {

@@ -2,6 +2,7 @@ import { effectScope, nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, resetAppState } from '../shell/state';
 import { boardRecord, BOARD_ID, createFakeLink, LOCAL_USER, memberRecord, seatEntries, userRecord, type FakeTableLink } from './controls/fakeTable';
+import { createTableChat } from './chat/tableChat';
 import { recordingControls, recordingSounds, snapshotOf } from './tableFixture';
 import { useGameTable, type GameTable, type TableParts } from './useGameTable';
 
@@ -12,7 +13,13 @@ function parts() {
   const review = { dispose: vi.fn() };
   const sounds = recordingSounds();
   const controls = recordingControls(() => null);
-  const made: TableParts = { sounds: () => sounds, controls: () => controls, seating: () => seating, review: () => review };
+  const made: TableParts = {
+    sounds: () => sounds,
+    controls: () => controls,
+    seating: () => seating,
+    review: () => review,
+    chat: (ctx) => createTableChat(ctx),
+  };
   return { made, seating, review, sounds, controls };
 }
 

@@ -1,6 +1,6 @@
 // The table screen's life: created (join the board, the six subscriptions from their app
 // state entries, the panels' folders), drawn (the snapshot, the seats, the hand in progress,
-// the live watch of the seats, the hand events), resumed (a fresh snapshot) and closed
+// the live watch of the seats, the hand events and the chat), resumed (a fresh snapshot) and closed
 // (sounds stopped, the player stood up, every timer cleared). GameScreen.vue only draws
 // what this answers; the tests drive it without a page.
 //
@@ -12,7 +12,7 @@ import { BOARD_STATUS, BOARD_TYPE, SEAT_STATUS } from '../../protocol/codes';
 import type { MirrorDoc } from '../server';
 import { appState } from '../shell/state';
 import { currentBoardOf, currentUserInfoOf, headerLines, notBegin, notBeginWaiting } from './boardTexts';
-import type { TableContext, TableControls, TableReview, TableSeating, TableSounds } from './contracts';
+import type { TableChat, TableContext, TableControls, TableReview, TableSeating, TableSounds } from './contracts';
 import type { TableLink } from './link';
 import { createTablePanels } from './panels';
 import type { Player } from './player/Player';
@@ -26,6 +26,7 @@ export interface TableParts {
   controls(ctx: TableContext, sounds: TableSounds): TableControls;
   seating(ctx: TableContext): TableSeating;
   review(ctx: TableContext): TableReview;
+  chat(ctx: TableContext): TableChat;
 }
 
 export interface GameTableOptions {
@@ -118,13 +119,17 @@ export function useGameTable({ link, routeId, parts, trace }: GameTableOptions) 
   const seating = parts.seating(ctx);
   const sounds = parts.sounds(ctx);
   const controls = parts.controls(ctx, sounds);
+  const chat = parts.chat(ctx);
 
   resetTableState();
   sounds.playMusic(-1);
 
-  /** A tap on a seat: sit down on an empty one; another player's opens nothing yet. */
+  /** A tap on a seat: sit down on an empty one; another player's opens his profile panel. */
   function tapSeat(seat: Player): void {
-    if (seat.status !== SEAT_STATUS.empty) return;
+    if (seat.status !== SEAT_STATUS.empty) {
+      if (!seat.isLocal) chat.openProfile(seat);
+      return;
+    }
     if (localSeatEntry.value) return;
     if ((ctx.localMember.value?.buyChips ?? 0) > 0) {
       link.callServer('playerSitDown', { buyChips: 0, boardId, index: seat.id });
@@ -148,6 +153,7 @@ export function useGameTable({ link, routeId, parts, trace }: GameTableOptions) 
         panels,
         controls,
         sounds,
+        chat,
         localUserId: () => userId.value,
         board: () => board.value,
         member,
@@ -157,6 +163,7 @@ export function useGameTable({ link, routeId, parts, trace }: GameTableOptions) 
       snapshot,
     );
     session.value = s;
+    chat.seatsCreated();
     const local = userId.value;
     if (local !== null && snapshot.players.some((entry) => entry.userId === local)) {
       link.call('playerStraddle', boardId, false);
@@ -179,6 +186,7 @@ export function useGameTable({ link, routeId, parts, trace }: GameTableOptions) 
     appState.chatSelector = { timestamp: after, id: boardId };
     appState.clubMemberSelector = { userId: local, clubId: snapshot.clubId };
     s.follow(snapshot.timestamp);
+    s.followChat(snapshot.timestamp);
   }
 
   /** The screen is on the page: ask for the snapshot and build the table from it. */
@@ -213,6 +221,7 @@ export function useGameTable({ link, routeId, parts, trace }: GameTableOptions) 
     review.dispose();
     seating.dispose();
     controls.dispose();
+    chat.dispose();
     sounds.playMusic(-1);
     const entry = localSeatEntry.value;
     if (entry && entry.status !== SEAT_STATUS.reserved && board.value?.status !== BOARD_STATUS.ended) {
@@ -228,6 +237,7 @@ export function useGameTable({ link, routeId, parts, trace }: GameTableOptions) 
     controls,
     seating,
     review,
+    chat,
     session: session as Readonly<Ref<TableSession | null>>,
     header: computed(() => headerLines(ctx.currentBoard.value)),
     headsUp: computed(() => board.value?.type === BOARD_TYPE.headsUp),

@@ -10,8 +10,9 @@ import { translate } from '../../../protocol/i18n/lookup';
 import type { Board, BoardMember, ClubMember, SeatEntry, UserInfo } from '../../../protocol/records';
 import type { Language } from '../../i18n';
 import { Mirror, type MirrorDoc } from '../../server';
+import { createFakeServices, type FakeServices } from '../../shell/fakeServices';
 import type { CurrentBoard, SeatView, TableContext, TablePanelName, TableStateEntries } from '../contracts';
-import type { CallCallback, TableLink } from '../link';
+import type { CallCallback, TableLink, TableMedia } from '../link';
 
 export const BOARD_ID = 7;
 export const LOCAL_USER = 100;
@@ -90,11 +91,27 @@ export interface FakeTableLink extends TableLink {
   put(collection: string, doc: MirrorDoc | object): void;
   /** The calls of one method, by their arguments. */
   argsOf(name: string): unknown[][];
+  /** The voice clips run the app's own rules over the fake services' recorder, players and uploader. */
+  readonly media: TableMedia & { isPhone: boolean };
+  /** Where the voice clips' recorder, players, uploads and alerts are recorded. */
+  readonly services: FakeServices;
 }
 
 export function createFakeLink(userId: number | null = LOCAL_USER): FakeTableLink {
   const mirror = new Mirror();
   const language = ref<Language>('en');
+  const services = createFakeServices();
+  services.userIdRef.value = userId;
+  const media: FakeTableLink['media'] = {
+    voice: services.voice,
+    heardList: services.heardList,
+    clipPlayers: () => services.clipPlayers(),
+    host: services.host,
+    isPhone: false,
+    storage: services.storage,
+    recorder: services.platform.recorder,
+    alert: (text) => void services.alerts.push(text),
+  };
 
   function record(name: string, args: unknown[], toasts: boolean) {
     const last = args.at(-1);
@@ -122,7 +139,8 @@ export function createFakeLink(userId: number | null = LOCAL_USER): FakeTableLin
     mirror,
     calls: [],
     toasts: [],
-    logs: [],
+    // One remote log for the table and the voice clips, in order.
+    logs: services.logs,
     routes: [],
     hold: false,
     answers: {},
@@ -143,6 +161,8 @@ export function createFakeLink(userId: number | null = LOCAL_USER): FakeTableLin
       mirror.collection(collection).added(_id, fields);
     },
     argsOf: (name) => link.calls.filter((c) => c.name === name).map((c) => c.args),
+    media,
+    services,
   };
   return link;
 }
@@ -222,6 +242,7 @@ export function createFakeTable(options: FakeTableOptions = {}): FakeTable {
     state,
     panels: {
       open: (name) => void open.add(name),
+      close: (name) => void open.delete(name),
       closeAll: () => open.clear(),
       isOpen: (name) => open.has(name),
     },

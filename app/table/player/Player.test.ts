@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EN } from '../../../protocol/i18n/en';
 import { translate } from '../../../protocol/i18n/lookup';
 import { SOUND } from '../contracts';
+import { createClipPlayers } from '../../media/clipPlayers';
+import { createFakePlatform } from '../../platform/fakePlatform';
 import { createGeometry } from '../geometry';
 import { Player, type SeatEnv } from './Player';
 
@@ -12,6 +14,9 @@ function seatAt(index: number, options: { game?: number; members?: Record<number
   const played: string[] = [];
   const taps: Player[] = [];
   const redraws = { count: 0 };
+  const platform = createFakePlatform();
+  const clips = createClipPlayers((src) => platform.clip(src));
+  const logs: string[] = [];
   const env: SeatEnv = {
     area,
     geometry: createGeometry(false),
@@ -28,13 +33,14 @@ function seatAt(index: number, options: { game?: number; members?: Record<number
       return (options.members ?? { [LOCAL]: 500, 200: 800 })[userId];
     },
     _: (key) => translate(EN, EN, key),
-    writeLog: () => undefined,
+    writeLog: (line) => void logs.push(line),
     onTap: (seat) => void taps.push(seat),
     onMoved: () => undefined,
     onLocalFold: () => undefined,
+    clips: () => clips,
   };
   const seat = new Player({ id: index, index, boardId: 7, game: options.game ?? 0 }, env);
-  return { seat, area, played, taps, redraws, env };
+  return { seat, area, played, taps, redraws, env, clips, events: platform.events, logs };
 }
 
 const text = (seat: Player, part: string) => seat.element.querySelector<HTMLElement>(`.seat__${part}`);

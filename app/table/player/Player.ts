@@ -1,14 +1,18 @@
 // One seat of the table: who sits there, the speak ring while the player may act, the
 // status text after an action, the card backs, the bet chip in front of the seat, the fold,
-// cards shown at the showdown, chips won and the winner's frame. The seat owns its element
+// cards shown at the showdown, chips won, the winner's frame, and the chat's voice clips and
+// emoticon faces (chat/seatChat.ts). The seat owns its element
 // (inside the table area), its bet chip and every timer it starts; `dispose()` removes them
 // and after it no timer of the seat does anything.
 //
 // A seat never fetches: what it shows comes from `updatePlayer` (the live watch of the
 // board) and from the hand-event queue's calls. It only ever shows another player's cards
 // when the hand end hands them over (`displayHoleCard`).
+import type { Chat } from '../../../protocol/records';
+import type { ClipPlayers } from '../../media/voice';
 import type { TableControls, TableSounds, TableStateEntries, TurnChoices } from '../contracts';
 import { SOUND } from '../contracts';
+import { SeatChat } from '../chat/seatChat';
 import { ChipStack } from '../chipStack';
 import { cardSrc, el, minus, picture, place, plus, settle, shown, size } from '../dom';
 import { rem, SEAT_FOOT, SEAT_SIZE, TABLE_POINTS, type Geometry, type Point } from '../geometry';
@@ -34,6 +38,8 @@ export interface SeatEnv {
   onMoved(seat: Player): void;
   /** The local player folded: their hole cards turn dark. */
   onLocalFold(): void;
+  /** The visit's voice-clip players. */
+  clips(): ClipPlayers;
 }
 
 export interface PlayerOptions {
@@ -90,6 +96,7 @@ export class Player {
   /** A second bet of the round on its way to the first, to be merged into it. */
   private flyingChip: ChipStack | null = null;
   private shownOnTable = false;
+  private readonly chat: SeatChat;
 
   constructor(
     options: PlayerOptions,
@@ -97,6 +104,12 @@ export class Player {
   ) {
     Object.assign(this, { id: options.id, index: options.index, boardId: options.boardId, game: options.game });
     this.element = el('div', 'seat');
+    this.chat = new SeatChat({
+      element: this.element,
+      clips: () => env.clips(),
+      writeLog: (text) => env.writeLog(text),
+      onCover: () => this.drawCovered(),
+    });
     this.init();
     this.renderPlayer();
     this.element.addEventListener('click', (event) => this.tap(event));
@@ -154,8 +167,7 @@ export class Player {
     const occupied = this.status !== 0;
     this.element.classList.toggle('seat--empty', !occupied);
     shown(this.emptyLabel, !occupied);
-    shown(this.head, occupied);
-    shown(this.chipsLine, occupied);
+    this.drawCovered();
     if (!occupied) {
       this.nicknameLine.textContent = '';
       shown(this.nicknameLine, false);
@@ -178,12 +190,20 @@ export class Player {
             : String(chips);
   }
 
+  /** The head picture and the chips line of an occupied seat, unless the chat covers them. */
+  private drawCovered(): void {
+    const occupied = this.status !== 0;
+    shown(this.head, occupied && !this.chat.coversHead);
+    shown(this.chipsLine, occupied && !this.chat.coversChips);
+  }
+
   /** Copies the given identity; redraws only when status, user, picture or nickname changed (loosely). */
   updatePlayer(identity: SeatIdentity): void {
     const changed = (['status', 'userId', 'headImgUrl', 'nickname'] as const).some(
       // Loose on purpose: a user id of 0 and the empty text both mean nobody.
       (key) => key in identity && identity[key] != this[key],
     );
+    if (identity.userId !== undefined && identity.userId != this.userId) this.chat.forget();
     if (identity.status !== undefined) this.status = identity.status;
     if (identity.userId !== undefined) this.userId = identity.userId;
     if (identity.headImgUrl !== undefined) this.headImgUrl = identity.headImgUrl;
@@ -470,6 +490,28 @@ export class Player {
     });
   }
 
+  // --- chat -------------------------------------------------------------------------------
+
+  /** The player's last voice clip. */
+  get chatAudio() {
+    return this.chat.chatAudio;
+  }
+
+  /** Its length in seconds. */
+  get chatAudioTime(): number {
+    return this.chat.chatAudioTime;
+  }
+
+  /** Plays a voice record on the seat, or shows an emoticon record's face. */
+  displayChat(record: Pick<Chat, 'type' | 'content' | 'time'>): void {
+    this.chat.displayChat(record);
+  }
+
+  /** Plays the seat's last voice clip again. */
+  replayAudio(): void {
+    this.chat.replayAudio();
+  }
+
   /**
    * Forgets the hand in progress without animation (the table is redrawn from a snapshot):
    * every timer of the seat is cleared, its ring, texts, cards and bet chip are removed.
@@ -497,6 +539,7 @@ export class Player {
     if (!this.alive) return;
     this.hideTimer();
     this.timers.dispose();
+    this.chat.dispose();
     this.betChip?.remove();
     this.betChip = null;
     this.dropFlyingChip();

@@ -94,6 +94,9 @@ describe('the table panels in Chromium', () => {
     ['results', ['Result', 'Nickname', 'Earnings', 'Observers', 'Mute', 'Commission： 120', '460', '-260']],
     ['review', ['Last hand review', 'Mira', '+230', 'Jonas', '-230', 'Fold']],
     ['boardEnd', ['Game statistics', 'Wen Li', '300']],
+    ['chatList', ['nice hand!', '<b>thanks</b>', '3.2"']],
+    ['emoticons', []],
+    ['profile', ['Jonas', 'kick', '25800']],
   ])('%s', async (scene, texts) => {
     await show(scene);
     await onScreen(...texts);

@@ -1,10 +1,11 @@
 // The harness page's scenes: a fake table in one moment each (a turn, a buy-in, the
 // results of a board...), built with the real controls, seating and review over it, so the
 // page shows the panels exactly as the composables leave them.
-import { GAME_LOG_TYPE, PHASE } from '../../../../protocol/codes';
+import { CHAT_TYPE, CHAT_WHERE, GAME_LOG_TYPE, PHASE } from '../../../../protocol/codes';
+import { createTableChat } from '../../chat/tableChat';
 import type { HandEndPlayer, TurnChoices } from '../../../../protocol/records';
 import type { TablePanelName } from '../../contracts';
-import type { TablePanelSet } from '../../panels';
+import type { TablePanels } from '../../contracts';
 import { createTableReview } from '../../review/tableReview';
 import { createTableSeating } from '../../seating/tableSeating';
 import {
@@ -58,20 +59,22 @@ function tableWith(options: FakeTableOptions = {}) {
 
 export interface Scene {
   table: FakeTable;
-  panels: TablePanelSet;
+  panels: TablePanels;
   controls: ReturnType<typeof createTableControls>;
   seating: ReturnType<typeof createTableSeating>;
   review: ReturnType<typeof createTableReview>;
+  chat: ReturnType<typeof createTableChat>;
 }
 
 function scene(t: FakeTable, open: TablePanelName[] = []): Scene {
-  const panels: TablePanelSet = { ...t.ctx.panels, close: (name) => void t.open.delete(name) };
+  const { panels } = t.ctx;
   const built = {
     table: t,
     panels,
     controls: createTableControls(t.ctx),
     seating: createTableSeating(t.ctx, async () => true),
     review: createTableReview(t.ctx),
+    chat: createTableChat(t.ctx),
   };
   open.forEach((name) => panels.open(name));
   return built;
@@ -164,6 +167,26 @@ export const SCENES = {
     const t = tableWith();
     t.link.put('GameLog', gameLog(GAME_LOG_TYPE.handEnd, { pot: 460, sidePot: [], winner: [LOCAL_USER], players: showdown, communityCards: [38, 3, 17, 30, 44] }));
     return scene(t, ['review']);
+  },
+  /** The chat list: texts, an emoticon sent from a phone in Chinese, a clip not heard yet, a long name. */
+  chatList() {
+    const t = tableWith();
+    t.link.put('UserInfo', userRecord(204, { nickname: 'Alexandria the Great' }));
+    const chat = (n: number, from: number, type: number, content: string, extra: object = {}) =>
+      t.link.put('Chat', { _id: `chat-${n}`, where: CHAT_WHERE.table, id: t.ctx.boardId, from, type, content, timestamp: 5_000 + n, ...extra });
+    chat(1, 201, CHAT_TYPE.text, 'nice hand!');
+    chat(2, LOCAL_USER, CHAT_TYPE.text, '<b>thanks</b>');
+    chat(3, 202, CHAT_TYPE.emoticon, '[大笑]');
+    chat(4, 204, CHAT_TYPE.voice, 'http://feltora.test/cfs/files/recorder/clip1/voice.mp3', { time: 3.2 });
+    chat(5, 201, CHAT_TYPE.text, 'who raises with seven deuce off suit and wins three pots in a row?');
+    return scene(t, ['chatList']);
+  },
+  emoticons: () => scene(tableWith(), ['emoticons']),
+  /** An admin looks at Jonas. */
+  profile() {
+    const s = scene(tableWith());
+    s.chat.openProfile({ userId: 201, headImgUrl: '/defaultheadimage.png', nickname: 'Jonas', sex: true, replayAudio: () => undefined });
+    return s;
   },
   boardEnd() {
     const t = tableWith();
