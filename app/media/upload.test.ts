@@ -23,6 +23,15 @@ describe('picture upload', () => {
     expect(asked[0].url).not.toContain('tok');
   });
 
+  it('sends a voice clip to the route of the recorder collection', async () => {
+    const record = { _id: 'c1', name: 'voice.mp3', url: 'http://h/cfs/files/recorder/c1/voice.mp3' };
+    const { fetcher, asked } = fetchAnswering(201, record);
+    const clip = new Blob([new Uint8Array([0xff, 0xf3])], { type: 'audio/mpeg' });
+    expect(await uploadFile('http://h', 'tok', 'recorder', clip, 'voice.mp3', fetcher)).toEqual(record);
+    expect(asked[0].url).toBe('http://h/cfs/upload/recorder?name=voice.mp3');
+    expect(asked[0].init.headers).toEqual({ authorization: 'Bearer tok', 'content-type': 'audio/mpeg' });
+  });
+
   it.each([
     ['a refusal, with the server\'s words', 415, { error: 'Not a picture' }, 'Not a picture'],
     ['an answer without a record', 201, { ok: true }, 'upload failed: HTTP 201'],
