@@ -88,11 +88,14 @@ describe('message groups', () => {
   });
 
   it('own messages stand on the right named "I"; others by their nickname; an unknown sender has no picture and no name', () => {
-    const [group] = messageGroups([message(at(9, 0), { from: OWN }), message(at(9, 0, 1)), message(at(9, 0, 2), { from: 42 })], context());
+    const senders = { [OWN]: { headImgUrl: '/own.png', nickname: 'Cleo' }, [BOB]: { headImgUrl: '/bob.png', nickname: 'Bob' }, 7: { nickname: 'Dan' } };
+    const times = [OWN, BOB, 42, 7].map((from, n) => message(at(9, 0, n), { from }));
+    const [group] = messageGroups(times, context({ senderOf: (from) => senders[from] }));
     expect(group.messages.map((m) => [m.own, m.name, m.picture])).toEqual([
       [true, 'I', '/own.png'],
       [false, 'Bob', '/bob.png'],
       [false, undefined, undefined],
+      [false, 'Dan', '/defaultheadimage.png'],
     ]);
   });
 

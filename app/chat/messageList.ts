@@ -16,6 +16,9 @@ export interface Sender {
 }
 export type SenderLookup = (from: number) => Sender | undefined;
 
+/** The head picture of a known sender who has none of his own. */
+export const DEFAULT_HEAD_PICTURE = '/defaultheadimage.png';
+
 // Time texts and groups ------------------------------------------------------------------
 
 /** Messages closer than this to the previous one of their group stay in the group. */
@@ -167,7 +170,7 @@ export interface ShownMessage {
   message: ChatMessage;
   /** The user's own message: on the right. */
   own: boolean;
-  /** The head picture; none when the sender is unknown. */
+  /** The head picture (the default one for a sender without his own); none when the sender is unknown. */
   picture?: string;
   /** "I" for the user's own messages, the sender's nickname for others; none when unknown. */
   name?: string;
@@ -212,8 +215,7 @@ function shown(m: ChatMessage, c: MessageListContext): ShownMessage {
   return {
     message: m,
     own,
-    ...(sender?.headImgUrl ? { picture: sender.headImgUrl } : {}),
-    ...(sender ? { name: own ? c.ownName : (sender.nickname ?? '') } : {}),
+    ...(sender ? { picture: sender.headImgUrl || DEFAULT_HEAD_PICTURE, name: own ? c.ownName : (sender.nickname ?? '') } : {}),
     body: bodyOf(m, own, c),
   };
 }
