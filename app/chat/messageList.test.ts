@@ -13,6 +13,7 @@ import {
   voiceBubbleWidth,
   type ChatMessage,
   type MessageListContext,
+  type Sender,
   type TextPart,
 } from './messageList';
 
@@ -88,7 +89,7 @@ describe('message groups', () => {
   });
 
   it('own messages stand on the right named "I"; others by their nickname; an unknown sender has no picture and no name', () => {
-    const senders = { [OWN]: { headImgUrl: '/own.png', nickname: 'Cleo' }, [BOB]: { headImgUrl: '/bob.png', nickname: 'Bob' }, 7: { nickname: 'Dan' } };
+    const senders: Record<number, Sender> = { [OWN]: { headImgUrl: '/own.png', nickname: 'Cleo' }, [BOB]: { headImgUrl: '/bob.png', nickname: 'Bob' }, 7: { nickname: 'Dan' } };
     const times = [OWN, BOB, 42, 7].map((from, n) => message(at(9, 0, n), { from }));
     const [group] = messageGroups(times, context({ senderOf: (from) => senders[from] }));
     expect(group.messages.map((m) => [m.own, m.name, m.picture])).toEqual([
