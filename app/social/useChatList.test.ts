@@ -125,8 +125,8 @@ describe('chat list screen', () => {
     });
     expect(screen.findAll('[data-chat]').map((l) => l.attributes('data-chat'))).toEqual(['user1234567', 'club123456', 'user1234568']);
     expect(shown('user1234567')).toEqual({ picture: '/cfs/files/uploadFiles/h1/b.jpg', tag: false, badge: '3', texts: ['Bob', 'see you at...', '10:00'], bell: false });
-    expect(shown('club123456')).toEqual({ picture: '/defaultheadimage.png', tag: true, badge: null, texts: ['Aces', '[Sending Chips]...', '03-07'], bell: true });
-    expect(shown('user1234568').texts).toEqual(['Cat', '', '10:00']);
+    expect(shown('club123456')).toEqual({ picture: '/clubheadimage.png', tag: true, badge: null, texts: ['Aces', '[Sending Chips]...', '03-07'], bell: true });
+    expect([shown('user1234568').picture, shown('user1234568').texts]).toEqual(['/defaultheadimage.png', ['Cat', '', '10:00']]);
     expect(screen.findComponent({ name: 'TabBar' }).attributes('current')).toBe('mychat');
   });
 

@@ -84,7 +84,7 @@ describe('friend chat messages', () => {
   const rows = (screen: ReturnType<typeof chat>) =>
     screen.groups.value.map((g) => [g.label, g.messages.map((m) => [m.message._id, m.own ? 'right' : 'left', m.name, m.picture ?? null, m.body.kind])]);
 
-  it('in time order under their labels; the own as "I" on the right, the friend by his nickname on the left; other conversations left out', () => {
+  it('in time order under their labels; the own as "I" on the right, the friend by his nickname on the left (the default picture when he has none); other conversations left out', () => {
     const screen = chat();
     link.add('Chat', friendMessage('m3', BOB, ANN, at(30)));
     link.add('Chat', friendMessage('m1', ANN, BOB, at(0)));
@@ -93,9 +93,16 @@ describe('friend chat messages', () => {
     link.add('Chat', friendMessage('x2', BOB, ANN, at(2), { where: 2 }));
     link.add('Chat', friendMessage('x3', BOB, ANN, at(3), { isRemoved: true }));
     expect(rows(screen)).toEqual([
-      ['09:00', [['m1', 'right', 'I', '/cfs/files/uploadFiles/h7000001/head.jpg', 'text'], ['m2', 'left', 'Bob', null, 'text']]],
-      ['09:30', [['m3', 'left', 'Bob', null, 'text']]],
+      ['09:00', [['m1', 'right', 'I', '/cfs/files/uploadFiles/h7000001/head.jpg', 'text'], ['m2', 'left', 'Bob', '/defaultheadimage.png', 'text']]],
+      ['09:30', [['m3', 'left', 'Bob', '/defaultheadimage.png', 'text']]],
     ]);
+  });
+
+  it('a message whose sender\'s record has not come shows no name and no picture', () => {
+    link.remove('UserInfo', `u${BOB}`);
+    const screen = chat();
+    link.add('Chat', friendMessage('m1', BOB, ANN, at(0)));
+    expect(rows(screen)).toEqual([['09:00', [['m1', 'left', undefined, null, 'text']]]]);
   });
 
   it('a chip gift is a gift card with its amount on both sides', () => {
