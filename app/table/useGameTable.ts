@@ -17,7 +17,7 @@ import type { TableLink } from './link';
 import { createTablePanels } from './panels';
 import type { Player } from './player/Player';
 import type { HandEventsTrace } from './queue/HandEvents';
-import { TableSession } from './TableSession';
+import { TableSession, type SessionDeps } from './TableSession';
 import { resetTableState, tableState } from './tableState';
 
 /** The folders that plug into the frame, made for each visit from its context. */
@@ -35,11 +35,13 @@ export interface GameTableOptions {
   routeId: string;
   parts: TableParts;
   trace?: HandEventsTrace;
+  /** How the thrown animations load their frames and measure the page (tests give their own). */
+  stage?: SessionDeps['stage'];
 }
 
 type Doc<T> = T & MirrorDoc;
 
-export function useGameTable({ link, routeId, parts, trace }: GameTableOptions) {
+export function useGameTable({ link, routeId, parts, trace, stage }: GameTableOptions) {
   link.writeLog('gameOnCreated');
   const boardId = Number(routeId);
   if (!boardId) {
@@ -159,6 +161,7 @@ export function useGameTable({ link, routeId, parts, trace }: GameTableOptions) 
         member,
         onSeatTap: tapSeat,
         trace,
+        stage,
       },
       snapshot,
     );

@@ -7,7 +7,8 @@
 // |---------|-------------------------------------------------------------------------------|
 // | 1001    | a field the schema refuses: a server-only type, an emoticon outside a table,  |
 // |         | a text over its length; a voice clip that the sender did not upload here, or  |
-// |         | a clip length that is not 0 to 31 s in tenths                                 |
+// |         | a clip length that is not 0 to 31 s in tenths; a table emoticon that is none  |
+// |         | of the table's twelve texts (in either language)                              |
 // | 403     | `from` is not the connection's user; he is not in the conversation (not a     |
 // |         | live member of the club, not a friend of the addressee, not a member of the   |
 // |         | board and its club)                                                            |
@@ -15,6 +16,8 @@
 // `isUnread` is the server's: true for friend messages and table texts and clips, false for
 // club messages and table emoticons, whatever the client sent; `timestamp` is the server's time.
 import { COLLECTIONS, FILE_COLLECTIONS } from '../../protocol/collections';
+import { EN } from '../../protocol/i18n/en';
+import { ZH } from '../../protocol/i18n/zh';
 import { CHAT_TYPE, CHAT_WHERE, chatInsertSchema, type Chat, type ChatInsert } from '../../protocol/records';
 import { MethodError } from '../ddp/errors';
 import { runInsertRow, type InsertRow } from '../data/rows';
@@ -30,6 +33,13 @@ export function unreadWhenSent(m: Pick<ChatInsert, 'where' | 'type'>): boolean {
   return true;
 }
 
+/** A table emoticon carries the text of its sender's language: one of the table's twelve, in either language. */
+const TABLE_EMOTICON_TEXTS: ReadonlySet<string> = new Set(
+  [EN, ZH].flatMap((table) =>
+    (['pick', 'beauty', 'shock', 'shy', 'sweat', 'tear', 'angry', 'applaud', 'despise', 'ignore', 'poor', 'laugh'] as const).map((key) => table.playerjs[key]),
+  ),
+);
+
 export const CHAT_INSERT_ROWS: InsertRow[] = [
   runInsertRow({
     name: 'a chat message',
@@ -42,6 +52,7 @@ export const CHAT_INSERT_ROWS: InsertRow[] = [
         const clips = tx.collection<FileRecord>(FILE_COLLECTIONS.Recorder.name);
         if (!(await isSendersClip(clips, ctx.host, m.content, ctx.userId))) throw MethodError.of(1001, 'not a clip the sender uploaded here');
       }
+      if (m.type === CHAT_TYPE.emoticon && !TABLE_EMOTICON_TEXTS.has(m.content)) throw MethodError.of(1001, 'not a table emoticon');
       if (!(await takesPart(tx, m.where, m.id, ctx.userId))) throw new MethodError(403, 'Access denied');
       const message = await tx.collection<Chat & Doc>(COLLECTIONS.Chat).insert({
         where: m.where,

@@ -198,6 +198,7 @@ describe('chat messages through insertData', () => {
     ['a chip gift', () => [ann, { ...text(ann, 0, bob.id, '500'), type: 3 }], 1001],
     ['a thrown animation', () => [ann, { ...text(ann, 1, boardId, '/emoticon/animate0.png;0'), type: 4, to: bob.id }], 1001],
     ['an emoticon in a club', () => [ann, { ...text(ann, 2, clubId, '[pick]'), type: 5 }], 1001],
+    ['a table emoticon that is none of the table’s', () => [ann, { ...text(ann, 1, boardId, '<b>[pick]</b>'), type: 5 }], 1001],
     ['a text over 2000 characters', () => [ann, text(ann, 2, clubId, 'x'.repeat(2001))], 1001],
     ['an empty text', () => [ann, text(ann, 2, clubId, '')], 1001],
     ['a clip of another server', () => [ann, clip(ann, 2, clubId, 'https://elsewhere.example/cfs/files/recorder/AbCdEfGhIjKlMnOpQ/clip.webm')], 1001],
@@ -225,6 +226,7 @@ describe('chat messages through insertData', () => {
     ['a friend clip', () => [ann, clip(ann, 0, bob.id)], { isUnread: true, type: 2 }],
     ['a table text', () => [ann, text(ann, 1, boardId)], { isUnread: true }],
     ['a table emoticon', () => [bob, { ...text(bob, 1, boardId, '[pick]'), type: 5, isUnread: true }], { isUnread: false, type: 5 }],
+    ['a table emoticon sent from a phone in Chinese', () => [bob, { ...text(bob, 1, boardId, '[大笑]'), type: 5, isUnread: false }], { isUnread: false, type: 5 }],
   ] as const)('stores %s with the server\u2019s unread mark and time', async (_what, make, expected) => {
     const [user, data] = make() as [ClubUser, Record<string, unknown>];
     clock.advance(1000);

@@ -92,7 +92,7 @@ export interface FakeTableLink extends TableLink {
   /** The calls of one method, by their arguments. */
   argsOf(name: string): unknown[][];
   /** The voice clips run the app's own rules over the fake services' recorder, players and uploader. */
-  readonly media: TableMedia & { isPhone: boolean };
+  readonly media: { -readonly [K in keyof TableMedia]: TableMedia[K] };
   /** Where the voice clips' recorder, players, uploads and alerts are recorded. */
   readonly services: FakeServices;
 }
