@@ -1,6 +1,7 @@
 // Paging back through a conversation: the screen subscribes to its newest `limit` messages
 // (10 at first), and each scroll of the message area to its very top asks for 10 more. The
-// older messages appear above the others; the scroll position is left where it is.
+// older messages appear above the others; the scroll position is left where it is. A newer
+// message, though, keeps a message area that showed its bottom at its bottom.
 import { computed, watch } from 'vue';
 import { appState } from '../shell/state';
 
@@ -27,4 +28,32 @@ export function useChatPaging() {
   }
 
   return { limit: computed(() => appState.limit), onScroll };
+}
+
+/** The message area as the paging and following rules see it. */
+export interface MessageArea {
+  /** True while the area shows its last message. */
+  atBottom(): boolean;
+  scrollToBottom(): void;
+}
+
+/** How close to its end (in pixels) the area still counts as at its bottom. */
+export const BOTTOM_SLACK_PX = 40;
+
+/** Whether an element's scroll shows its end. */
+export const showsEnd = (el: Pick<HTMLElement, 'scrollHeight' | 'clientHeight' | 'scrollTop'>) =>
+  el.scrollHeight - el.clientHeight - el.scrollTop <= BOTTOM_SLACK_PX;
+
+/**
+ * In a screen's set-up: whenever a message newer than all before it arrives while the area
+ * shows its bottom, the area stays there. Older messages paged in above never move it.
+ */
+export function useFollowNewest(timestamps: () => readonly number[], area: MessageArea) {
+  // Runs before the list is drawn again, so `atBottom` reads the area as it was.
+  watch(
+    () => Math.max(-Infinity, ...timestamps()),
+    (newest, before) => {
+      if (newest > before && area.atBottom()) area.scrollToBottom();
+    },
+  );
 }

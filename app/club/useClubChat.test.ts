@@ -1,7 +1,7 @@
 // The club chat's composable on fake services and a fake chat link over a real mirror.
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { effectScope, nextTick, type EffectScope } from 'vue';
 import { createFakeChatLink, type FakeChatLink } from '../chat/fakeChatLink';
 import { createFakeServices, type FakeServices } from '../shell/fakeServices';
 import { appState, resetAppState } from '../shell/state';
@@ -11,7 +11,8 @@ import { BOB_ID, CLUB_ID, OWN_ID, clipAddress, clubChatData, clubMessage } from 
 let services: FakeServices;
 let link: FakeChatLink;
 let scope: EffectScope;
-const view = { scrollToBottom: vi.fn(), focusField: vi.fn() };
+let atBottom = true;
+const view = { atBottom: () => atBottom, scrollToBottom: vi.fn(), focusField: vi.fn() };
 
 beforeEach(() => {
   resetAppState();
@@ -23,6 +24,7 @@ beforeEach(() => {
   scope = effectScope();
   view.scrollToBottom.mockClear();
   view.focusField.mockClear();
+  atBottom = true;
 });
 afterEach(() => scope.stop());
 
@@ -66,6 +68,21 @@ describe('club chat: opening', () => {
     ]);
     link.add('Chat', clubMessage('new', BOB_ID, now + 1000));
     expect(shown().at(-1)).toEqual(['new', 'Bob', false]);
+  });
+
+  it.each([
+    ['a newer message while the area shows its bottom follows it down', true, 1000, 1],
+    ['a newer message while the user reads further up leaves the area alone', false, 1000, 0],
+    ['an older message paged in above leaves the area alone', true, -60_000, 0],
+  ])('%s', async (_case, bottom, offset, scrolls) => {
+    const now = Date.now();
+    link.add('Chat', clubMessage('m1', BOB_ID, now));
+    await opened();
+    await nextTick();
+    atBottom = bottom;
+    link.add('Chat', clubMessage('m2', BOB_ID, now + offset));
+    await nextTick();
+    expect(view.scrollToBottom).toHaveBeenCalledTimes(scrolls);
   });
 
   it('500 ms after it is drawn the message area goes to its bottom; in a browser press-to-talk is wired at once', async () => {

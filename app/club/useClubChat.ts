@@ -13,7 +13,7 @@ import { chatEmoticons, messageGroups, type ChatMessage, type ShownMessage } fro
 import { probeMicrophone } from '../chat/microphoneProbe';
 import { CLUB_TALK } from '../chat/pressToTalk';
 import { useChatInput } from '../chat/useChatInput';
-import { useChatPaging } from '../chat/useChatPaging';
+import { useChatPaging, useFollowNewest, type MessageArea } from '../chat/useChatPaging';
 import { useClipPlayback } from '../chat/useClipPlayback';
 import { usePressToTalk } from '../chat/usePressToTalk';
 
@@ -21,8 +21,7 @@ import { usePressToTalk } from '../chat/usePressToTalk';
 export const FIRST_SCROLL_MS = 500;
 
 /** What the screen does for the composable: the message area and the text field. */
-export interface ClubChatView {
-  scrollToBottom(): void;
+export interface ClubChatView extends MessageArea {
   focusField(): void;
 }
 
@@ -72,9 +71,12 @@ export function useClubChat(services: ScreenServices, link: ChatLink, idText: st
   const chats = link.collection<ChatMessage & { _id: string }>('Chat');
   const arrivals = chats.observe({ ...selector, type: CHAT_TYPE.voice }, { added: (m) => playback.follow(m.content) });
 
+  const messages = computed(() => (clubId === null ? [] : chats.find(selector)));
+  useFollowNewest(() => messages.value.map((m) => m.timestamp), view);
+
   const ownMember = computed(() => appState.clubMemberArr.find((m) => m.userId === services.userId.value));
   const groups = computed(() =>
-    messageGroups(clubId === null ? [] : chats.find(selector), {
+    messageGroups(messages.value, {
       senderOf: (from) => appState.clubMemberArr.find((m) => m.userId === from),
       ownId: services.userId.value,
       ownName: _('clubChatjs.me'),

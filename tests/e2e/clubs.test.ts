@@ -64,6 +64,14 @@ async function openMyClub(page: Page): Promise<void> {
   await page.waitForURL('**/myclub');
 }
 
+/** From My Club to the club detail: the club's row opens its chat, the chat's person icon the detail. */
+async function openClubDetail(page: Page, clubId: number): Promise<void> {
+  await page.locator(`[data-club="${clubId}"]`).click();
+  await page.waitForURL(`**/clubChat/${clubId}`);
+  await page.locator('[data-club-detail]').click();
+  await page.waitForURL(`**/clubDetail/${clubId}`);
+}
+
 const toast = (page: Page) => page.locator('.toast-layer');
 const header = (page: Page) => page.locator('.screen-header-title');
 
@@ -158,8 +166,7 @@ describe('club screens in the browser', () => {
     await ann.page.waitForURL('**/myclub');
 
     // The club detail, then club editing: name, introduction, head picture and photo wall.
-    await ann.page.locator(`[data-club="${clubId}"]`).click();
-    await ann.page.waitForURL(`**/clubDetail/${clubId}`);
+    await openClubDetail(ann.page, clubId);
     await eventually(() => ann.page.locator('[data-face]').getAttribute('data-face')).toBe('member');
     await screen(ann.page, 'detail-founder');
     await ann.page.locator('[data-edit]').click();
@@ -216,7 +223,7 @@ describe('club screens in the browser', () => {
     expect(await ann.page.locator('[data-club] [data-badge]').count()).toBe(0);
 
     // Member management: Bob becomes an admin and gets a credit limit of 5000.
-    await ann.page.locator(`[data-club="${clubId}"]`).click();
+    await openClubDetail(ann.page, clubId);
     await ann.page.locator('[data-row=members]').click();
     await ann.page.waitForURL('**/vipManagement');
     const bobRow = ann.page.locator(`[data-member="${bob.id}"]`);
@@ -239,8 +246,7 @@ describe('club screens in the browser', () => {
 
     // Bob, now an admin: his club detail, the managers' view of the members without the founder's menu; then he leaves.
     await openMyClub(bob.page);
-    await bob.page.locator(`[data-club="${clubId}"]`).click();
-    await bob.page.waitForURL(`**/clubDetail/${clubId}`);
+    await openClubDetail(bob.page, clubId);
     await eventually(() => bob.page.locator('[data-face]').getAttribute('data-face')).toBe('member');
     await eventually(() => bob.page.locator('[data-end]').textContent()).toContain('Delete and Leave');
     await screen(bob.page, 'detail-admin');
