@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store } from '../store';
 import { LiveQueries, type Sink } from './livequery';
 
@@ -58,7 +59,7 @@ describe('live queries', () => {
     expect(r.calls).toHaveLength(5);
   });
 
-  it('keeps a limited, sorted window current by reading it again', async () => {
+  it('keeps a limited, sorted window current as documents come and go', async () => {
     const logs = store.collection('gameLog');
     for (const t of [1, 2, 3]) await logs.insert({ _id: `g${t}`, boardId: 1, timestamp: t });
     const r = recorder();
@@ -70,6 +71,69 @@ describe('live queries', () => {
     await logs.remove({ _id: 'g4' });
     await live.fence();
     expect([...r.docs.keys()].sort()).toEqual(['g2', 'g3']);
+  });
+
+  it('keeps a limited window right through any run of writes, as a fresh read would answer it', async () => {
+    const chat = store.collection('chat');
+    const options = { sort: { timestamp: -1 as const }, limit: 3, fields: { content: 1, timestamp: 1 } as Record<string, 0 | 1> };
+    const write = fc.oneof(
+      fc.record({ op: fc.constant('insert' as const), elsewhere: fc.boolean(), content: fc.string({ maxLength: 3 }) }),
+      fc.record({ op: fc.constantFrom('retime' as const, 'edit' as const, 'hide' as const, 'move' as const, 'remove' as const), pick: fc.nat() }),
+    );
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(write, { maxLength: 25 }), async (writes) => {
+        run += 1;
+        // Each run its own conversation; its "elsewhere" is the next run's number, never read.
+        const conversation = run * 2;
+        const selector = { id: conversation, isRemoved: { $ne: true } };
+        const r = recorder();
+        const ids: string[] = [];
+        // Distinct times keep the right answer single: equal times may be cut either way.
+        let clock = 0;
+        const time = () => run * 1000 + ++clock;
+        await chat.insert({ _id: `w${run}-seed`, id: conversation, content: 'seed', timestamp: time() });
+        ids.push(`w${run}-seed`);
+        await live.publish(r.sink, { collection: 'chat', selector, options });
+        for (const [n, w] of writes.entries()) {
+          if (w.op === 'insert') {
+            const _id = `w${run}-${n}`;
+            ids.push(_id);
+            await chat.insert({ _id, id: w.elsewhere ? conversation + 1 : conversation, content: w.content, timestamp: time() });
+            continue;
+          }
+          const _id = ids[w.pick % ids.length];
+          if (w.op === 'retime') await chat.update({ _id }, { $set: { timestamp: run * 1000 - w.pick % 500 } });
+          if (w.op === 'edit') await chat.update({ _id }, { $set: { content: `edited ${n}` } });
+          if (w.op === 'hide') await chat.update({ _id }, { $set: { isRemoved: true } });
+          if (w.op === 'move') await chat.update({ _id }, { $set: { id: conversation } });
+          if (w.op === 'remove') await chat.remove({ _id });
+        }
+        await live.fence();
+        const fresh = await chat.find(selector, options);
+        r.stop();
+        expect(r.docs).toEqual(new Map(fresh.map(({ _id, ...fields }) => [_id, fields])));
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('takes a new newest document into a full window without reading the store', async () => {
+    const chat = store.collection('chat');
+    for (const t of [1, 2, 3]) await chat.insert({ _id: `n${t}`, id: 100_001, timestamp: t });
+    const r = recorder();
+    await live.publish(r.sink, { collection: 'chat', selector: { id: 100_001 }, options: { sort: { timestamp: -1 }, limit: 2 } });
+    const reads = vi.spyOn(store.collection('chat').constructor.prototype, 'find');
+    try {
+      await chat.insert({ _id: 'n4', id: 100_001, timestamp: 4 });
+      await chat.update({ _id: 'n4' }, { $set: { isUnread: false } });
+      await chat.insert({ _id: 'n0', id: 100_001, timestamp: 0 });
+      await live.fence();
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+    }
+    expect(r.calls).toEqual(['added n3', 'added n2', 'removed n2', 'added n4', 'changed n4 isUnread']);
   });
 
   it('sends each reader only the fields its view allows', async () => {

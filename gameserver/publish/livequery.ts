@@ -1,9 +1,12 @@
 // Live queries: a publication's selector and options, kept current from the store's
 // change feed. A query without a limit follows each change by itself (the in-memory
-// matcher decides); a query with a limit is read again after a change, since one change
-// can move a document in or out of the window. Either way the subscription is told only
-// what changed, and `fence()` answers once every change so far has been handed on, which
-// is what a method waits for before it says `updated`.
+// matcher decides). A query with a limit keeps its window of documents: a new or changed
+// document that sorts into it, or past its end while it is not full, joins it in memory
+// (the newest messages of a chat, read by hundreds of members at once, cost no query);
+// a change that takes a document out of the window, moves it, or cannot be ordered in
+// memory reads the window again, since only the store knows what follows. Either way the
+// subscription is told only what changed, and `fence()` answers once every change so far
+// has been handed on, which is what a method waits for before it says `updated`.
 import { Query } from 'mingo';
 import { project, type ChangeEvent, type Doc, type FindOptions, type Selector, type Store } from '../store';
 
@@ -24,6 +27,28 @@ export interface LiveQuerySpec {
    * keeps the document from this subscriber altogether (it is as if it did not match).
    */
   view?: (doc: Doc) => Record<string, unknown> | null;
+}
+
+/** A document's value at a dotted path. */
+function valueAt(doc: Doc, path: string): unknown {
+  let value: unknown = doc;
+  for (const key of path.split('.')) value = value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+  return value;
+}
+
+/**
+ * The order of two documents under `sort` as the store would give it: below 0 when `a`
+ * comes first, 0 when the sort cannot tell them apart. Null when a sort field is not a
+ * number in both, since the store orders texts by its collation and mixed kinds by its own rules.
+ */
+function compareBySort(sort: Record<string, 1 | -1>, a: Doc, b: Doc): number | null {
+  for (const [path, direction] of Object.entries(sort)) {
+    const x = valueAt(a, path);
+    const y = valueAt(b, path);
+    if (typeof x !== 'number' || typeof y !== 'number') return null;
+    if (x !== y) return (x < y ? -1 : 1) * direction;
+  }
+  return 0;
 }
 
 const withoutId = (doc: Doc): Record<string, unknown> => {
@@ -83,11 +108,19 @@ export class LiveQueries {
       if (sent.delete(id)) sink.removed(collection, id);
     };
     const sync = (docs: Doc[]) => {
+      if (limited) window = docs;
       const keep = new Set(docs.map((d) => d._id));
       for (const id of [...sent.keys()]) if (!keep.has(id)) hide(id);
       for (const d of docs) show(d);
     };
-    const read = () => this.store.collection(collection).find(selector, options);
+    const limited = options.limit !== undefined || options.skip !== undefined;
+    const { fields, ...readOptions } = options;
+    void fields;
+    // The window is kept whole: the sort needs fields a projection may leave out.
+    const read = () => this.store.collection(collection).find(selector, readOptions);
+    /** The limited query's documents as the subscriber has them, in the store's order. */
+    let window: Doc[] = [];
+    const order = (a: Doc, b: Doc) => compareBySort(options.sort ?? {}, a, b);
 
     const readAgain = () => {
       if (requery) {
@@ -107,13 +140,40 @@ export class LiveQueries {
       );
     };
 
+    const followWindow = (event: ChangeEvent) => {
+      // An offset window, or one already being read again, is left to the store.
+      if (options.skip !== undefined || requery) return readAgain();
+      const doc = event.op === 'removed' ? undefined : event.doc;
+      const matching = doc !== undefined && query.test(doc);
+      const at = window.findIndex((d) => d._id === event.id);
+      if (at >= 0) {
+        if (!doc || !matching || order(window[at], doc) !== 0) return readAgain();
+        window[at] = doc;
+        return show(doc);
+      }
+      if (!doc || !matching) return;
+      const full = window.length >= options.limit!;
+      let place = window.length;
+      for (let i = window.length - 1; i >= 0; i--) {
+        const c = order(doc, window[i]);
+        if (c === null) return readAgain();
+        // Among equals the newcomer goes last: the window stays a right answer either way.
+        if (c >= 0) break;
+        place = i;
+      }
+      if (full && place === window.length) return;
+      window = [...window.slice(0, place), doc, ...window.slice(place)];
+      if (window.length > options.limit!) hide(window.pop()!._id);
+      show(doc);
+    };
+
     const onChange = (event: ChangeEvent) => {
       if (stopped) return;
       if (loading) {
         dirtyWhileLoading = true;
         return;
       }
-      if (options.limit !== undefined || options.skip !== undefined) return readAgain();
+      if (limited) return followWindow(event);
       if (event.op === 'removed' || !event.doc) return hide(event.id);
       if (query.test(event.doc)) show(event.doc);
       else hide(event.id);
