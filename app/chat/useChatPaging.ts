@@ -1,7 +1,7 @@
 // Paging back through a conversation: the screen subscribes to its newest `limit` messages
 // (10 at first), and each scroll of the message area to its very top asks for 10 more. The
-// older messages appear above the others; the scroll position is left where it is. A newer
-// message, though, keeps a message area that showed its bottom at its bottom.
+// older messages appear above the others; the scroll position is left where it is. Messages
+// that arrive while the area shows its bottom keep it at its bottom.
 import { computed, watch } from 'vue';
 import { appState } from '../shell/state';
 
@@ -45,15 +45,19 @@ export const showsEnd = (el: Pick<HTMLElement, 'scrollHeight' | 'clientHeight' |
   el.scrollHeight - el.clientHeight - el.scrollTop <= BOTTOM_SLACK_PX;
 
 /**
- * In a screen's set-up: whenever a message newer than all before it arrives while the area
- * shows its bottom, the area stays there. Older messages paged in above never move it.
+ * In a screen's set-up: whenever messages arrive while the area shows its bottom, the area
+ * stays at its bottom (so the first page, arriving in pieces, ends there too). Older
+ * messages paged in at the top, where the user has scrolled to, never move it.
  */
 export function useFollowNewest(timestamps: () => readonly number[], area: MessageArea) {
   // Runs before the list is drawn again, so `atBottom` reads the area as it was.
   watch(
-    () => Math.max(-Infinity, ...timestamps()),
-    (newest, before) => {
-      if (newest > before && area.atBottom()) area.scrollToBottom();
+    () => {
+      const all = timestamps();
+      return `${all.length}:${Math.max(-Infinity, ...all)}`;
+    },
+    () => {
+      if (area.atBottom()) area.scrollToBottom();
     },
   );
 }

@@ -72,8 +72,9 @@ describe('club chat: opening', () => {
 
   it.each([
     ['a newer message while the area shows its bottom follows it down', true, 1000, 1],
+    ['an older one while it shows its bottom (the first page arriving in pieces) too', true, -60_000, 1],
     ['a newer message while the user reads further up leaves the area alone', false, 1000, 0],
-    ['an older message paged in above leaves the area alone', true, -60_000, 0],
+    ['older messages paged in at the top leave the area alone', false, -60_000, 0],
   ])('%s', async (_case, bottom, offset, scrolls) => {
     const now = Date.now();
     link.add('Chat', clubMessage('m1', BOB_ID, now));

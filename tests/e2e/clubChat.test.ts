@@ -81,6 +81,7 @@ const shown = (page: Page) =>
   );
 const lastShown = async (page: Page) => (await shown(page)).at(-1)?.slice(1);
 const area = (page: Page) => page.locator('[data-message-area]');
+const distanceToEnd = (page: Page) => area(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 
 /** Scrolls the message area down a little and back to its very top, as a finger would. */
 async function scrollToTop(page: Page): Promise<void> {
@@ -147,7 +148,7 @@ describe('club chat in the browser', () => {
     expect(await ann.page.locator('[data-start-game]').textContent()).toBe('Start Game');
     expect(await ann.page.locator('[data-running-games]').count()).toBe(0);
     // At its bottom, 500 ms after it was drawn.
-    await eventually(() => area(ann.page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+    await eventually(() => distanceToEnd(ann.page)).toBeLessThan(2);
     await screen(ann.page, 'ann-text-mode');
 
     // Three scrolls to the top: 40 messages, the older ones above.
@@ -195,12 +196,16 @@ describe('club chat in the browser', () => {
     await ann.page.locator('[data-action]').click();
     await ann.page.waitForURL('**/game/*');
     await eventually(async () => (await lastShown(bob.page))?.slice(0, 2)).toEqual(['left', 'Ann']);
+    // Bob was at the bottom of his chat, and stays there as the card arrives.
+    await eventually(() => distanceToEnd(bob.page)).toBeLessThan(2);
     expect((await lastShown(bob.page))![2]).toMatch(/^Friday <night> \| \d+(\.\d+)?h \| 5\/10 \(200-2000\)$/);
     await screen(bob.page, 'bob-game-card');
 
     // Back in the chat, Ann sees the running game.
     await openChat(ann.page);
     await eventually(() => ann.page.locator('[data-running-games]').textContent()).toBe('1Ongoing');
+    await eventually(async () => (await lastShown(ann.page))?.[2]).toMatch(/^Friday <night>/);
+    await eventually(() => distanceToEnd(ann.page)).toBeLessThan(2);
 
     // Ann holds "Hold to Talk" for two and a half seconds; sliding up shows the other hint.
     await ann.page.locator('[data-to-voice]').click();
