@@ -2,6 +2,7 @@
 // assets/), with its pixel size and its drawing.
 import { CHAT_EMOTICONS, chatEmoticonSvg, EMOTICON_PIXELS } from './chatEmoticons.ts';
 import { FISH, fishFrame } from './fish.ts';
+import { chatIcons } from './icons.ts';
 import { FLYER, flyerFrame } from './flyer.ts';
 import { biggerFountainFrame, FOUNTAIN, tinyFountainFrame } from './fountain.ts';
 import { HIP, hipFrame } from './hip.ts';
@@ -38,5 +39,6 @@ export function chatOutputs(): Output[] {
     ...Array.from({ length: THROWN_ITEM_COUNT }, (_, i): Output => ({ kind: 'png', path: `emoticon/animate${i}.png`, width: 100, height: 100, draw: () => thrownItemSvg(i) })),
     ...LANDINGS.map((landing, i): Output => ({ kind: 'gif', path: `emoticon/animate${i + 7}.gif`, width: LANDING_PIXELS, height: LANDING_PIXELS, delays: landing.delays, draw: landing.draw })),
     ...SEQUENCES,
+    ...chatIcons().map(({ path, width, height, svg }): Output => ({ kind: 'png', path, width, height, draw: () => svg })),
   ];
 }

@@ -62,7 +62,7 @@ const TABLE_FACES: readonly TableFace[] = [
     still: 0.25,
     draw: (t) => {
       const dig = wave(t, 2);
-      return face(`${lidEyes(0.5 + 0.08 * dig, 0.5 - wave(t) * 0.6, false)}${NOSE}${mouths.flat(0.5, 2 - dig)}${at(58 + dig, 84 - 3 * dig, hand(true), -14 + 6 * dig, 1.05)}`);
+      return face(`${lidEyes(0.42 + 0.1 * dig, Math.sin(t * Math.PI * 2) * 0.8, true)}${NOSE}${mouths.flat(0.5, 2 - dig)}${at(58 + dig, 84 - 3 * dig, hand(true), -14 + 6 * dig, 1.05)}`);
     },
   },
   // 1 beauty: heart eyes beating, hearts floating up
