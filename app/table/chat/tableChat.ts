@@ -3,6 +3,7 @@
 // (`audioElementArr`, `tempAudioElement`). The frame calls it through `TableChat`; this
 // folder's components read it through `useTableChat`.
 import { effectScope } from 'vue';
+import { appState } from '../../shell/state';
 import type { TableChat, TableContext } from '../contracts';
 import { TABLE_CHAT } from '../contracts';
 import { partRegistry } from '../controls/providedPart';
@@ -21,6 +22,8 @@ const registry = partRegistry<TableChat, ChatModel>(TABLE_CHAT, 'createTableChat
 
 export function createTableChat(ctx: TableContext): ChatModel {
   const { media } = ctx.link;
+  // The mark of an earlier visit's texts is no news at this one.
+  appState.hasUnRead = false;
   const clips = media.clipPlayers();
   const timers = new Timers();
   const scope = effectScope(true);
