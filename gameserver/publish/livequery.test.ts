@@ -73,7 +73,7 @@ describe('live queries', () => {
     expect([...r.docs.keys()].sort()).toEqual(['g2', 'g3']);
   });
 
-  it('keeps a limited window right through any run of writes, as a fresh read would answer it', async () => {
+  it('keeps limited and whole queries right through any run of writes, as a fresh read would answer them', async () => {
     const chat = store.collection('chat');
     const options = { sort: { timestamp: -1 as const }, limit: 3, fields: { content: 1, timestamp: 1 } as Record<string, 0 | 1> };
     const write = fc.oneof(
@@ -95,6 +95,8 @@ describe('live queries', () => {
         await chat.insert({ _id: `w${run}-seed`, id: conversation, content: 'seed', timestamp: time() });
         ids.push(`w${run}-seed`);
         await live.publish(r.sink, { collection: 'chat', selector, options });
+        const whole = recorder();
+        await live.publish(whole.sink, { collection: 'chat', selector });
         for (const [n, w] of writes.entries()) {
           if (w.op === 'insert') {
             const _id = `w${run}-${n}`;
@@ -111,8 +113,11 @@ describe('live queries', () => {
         }
         await live.fence();
         const fresh = await chat.find(selector, options);
+        const all = await chat.find(selector);
         r.stop();
+        whole.stop();
         expect(r.docs).toEqual(new Map(fresh.map(({ _id, ...fields }) => [_id, fields])));
+        expect(whole.docs).toEqual(new Map(all.map(({ _id, ...fields }) => [_id, fields])));
       }),
       { numRuns: 60 },
     );

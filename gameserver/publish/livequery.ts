@@ -9,6 +9,7 @@
 // has been handed on, which is what a method waits for before it says `updated`.
 import { Query } from 'mingo';
 import { project, type ChangeEvent, type Doc, type FindOptions, type Selector, type Store } from '../store';
+import { ChangeRouter, type Routing } from './router';
 
 /** What a live query needs of a subscription (the DDP layer's Subscription has it). */
 export interface Sink {
@@ -78,13 +79,17 @@ function diff(before: Record<string, unknown>, after: Record<string, unknown>): 
 export class LiveQueries {
   private readonly pending = new Set<Promise<void>>();
 
-  constructor(private readonly store: Store) {}
+  private readonly router: ChangeRouter;
+
+  constructor(private readonly store: Store) {
+    this.router = new ChangeRouter(store);
+  }
 
   /** Sends the first result and keeps it current until the subscription stops. */
   async publish(sink: Sink, spec: LiveQuerySpec): Promise<void> {
     const { collection, selector, options = {} } = spec;
     const view = (doc: Doc) => (spec.view ?? withoutId)(project(doc, options.fields));
-    // Compiled once: the feed asks it about every write to the collection.
+    // Compiled once: it is asked about every write the router hands this query.
     const query = new Query(selector, {});
     const sent = new Map<string, Record<string, unknown>>();
     let stopped = false;
@@ -92,6 +97,13 @@ export class LiveQueries {
     let dirtyWhileLoading = false;
     let requery: Promise<void> | null = null;
     let requeryAgain = false;
+    // Set before the first read: changes reach this query only through the router.
+    let routing: Routing | null = null;
+    /** The query holds a document while it has sent it or keeps it in its window. */
+    const settle = (id: string) => {
+      if (sent.has(id) || windowIds.has(id)) routing?.hold(id);
+      else routing?.release(id);
+    };
 
     const show = (doc: Doc) => {
       const fields = view(doc);
@@ -103,12 +115,21 @@ export class LiveQueries {
         if (changed) sink.changed(collection, doc._id, changed);
       }
       sent.set(doc._id, fields);
+      settle(doc._id);
     };
     const hide = (id: string) => {
       if (sent.delete(id)) sink.removed(collection, id);
+      settle(id);
+    };
+    const setWindow = (docs: Doc[]) => {
+      const before = windowIds;
+      window = docs;
+      windowIds = new Set(docs.map((d) => d._id));
+      for (const id of before) if (!windowIds.has(id)) settle(id);
+      for (const id of windowIds) settle(id);
     };
     const sync = (docs: Doc[]) => {
-      if (limited) window = docs;
+      if (limited) setWindow(docs);
       const keep = new Set(docs.map((d) => d._id));
       for (const id of [...sent.keys()]) if (!keep.has(id)) hide(id);
       for (const d of docs) show(d);
@@ -120,6 +141,7 @@ export class LiveQueries {
     const read = () => this.store.collection(collection).find(selector, readOptions);
     /** The limited query's documents as the subscriber has them, in the store's order. */
     let window: Doc[] = [];
+    let windowIds = new Set<string>();
     const order = (a: Doc, b: Doc) => compareBySort(options.sort ?? {}, a, b);
 
     const readAgain = () => {
@@ -127,6 +149,9 @@ export class LiveQueries {
         requeryAgain = true;
         return;
       }
+      // While the store is read again, a change to a document the query does not hold yet
+      // may still concern what the read answers: see every change until it is in.
+      routing?.seeEverything(true);
       requery = this.track(
         (async () => {
           do {
@@ -136,6 +161,7 @@ export class LiveQueries {
           } while (requeryAgain && !stopped);
         })().finally(() => {
           requery = null;
+          routing?.seeEverything(false);
         }),
       );
     };
@@ -162,8 +188,10 @@ export class LiveQueries {
         place = i;
       }
       if (full && place === window.length) return;
-      window = [...window.slice(0, place), doc, ...window.slice(place)];
-      if (window.length > options.limit!) hide(window.pop()!._id);
+      const grown = [...window.slice(0, place), doc, ...window.slice(place)];
+      const dropped = grown.length > options.limit! ? grown.pop()! : null;
+      setWindow(grown);
+      if (dropped) hide(dropped._id);
       show(doc);
     };
 
@@ -179,10 +207,13 @@ export class LiveQueries {
       else hide(event.id);
     };
 
-    const off = this.store.changes.on(collection, onChange);
+    const routed = this.router.watch(collection, selector, { onChange });
+    routing = routed;
+    // The first read may answer documents whose changes land before it does.
+    routed.seeEverything(true);
     sink.onStop(() => {
       stopped = true;
-      off();
+      routed.stop();
     });
     const first = read();
     this.track(first.then(() => undefined));
@@ -192,6 +223,7 @@ export class LiveQueries {
     sync(docs);
     // A write that landed while the first read ran may or may not be in it: read again.
     if (dirtyWhileLoading) readAgain();
+    else routed.seeEverything(false);
   }
 
   /** Keeps `work` in the fence until it settles; a failure is logged, not thrown at the fence. */
