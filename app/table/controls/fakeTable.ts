@@ -1,13 +1,16 @@
 // A table for the tests and the harness page of the panels: a `TableContext` over a
 // plain mirror, a link that records every call (answered at once, or held until the test
-// answers it), seats as plain objects, and panels as a set of open names. It draws
+// answers it; refused as the server refuses a method it does not know, 404, or arguments
+// its schema does not take, 1001), seats as plain objects, and panels as a set of open names. It draws
 // nothing and plays nothing; the panels' composables and components run on it as they
 // run on the screen's own context.
 import { computed, reactive, ref } from 'vue';
 import { EN } from '../../../protocol/i18n/en';
 import { ZH } from '../../../protocol/i18n/zh';
 import { translate } from '../../../protocol/i18n/lookup';
+import { DEV_METHODS, METHODS } from '../../../protocol/methods';
 import type { Board, BoardMember, ClubMember, SeatEntry, UserInfo } from '../../../protocol/records';
+import type { MethodSpec } from '../../../protocol/registry';
 import type { Language } from '../../i18n';
 import { Mirror, type MirrorDoc } from '../../server';
 import { createFakeServices, type FakeServices } from '../../shell/fakeServices';
@@ -97,6 +100,17 @@ export interface FakeTableLink extends TableLink {
   readonly services: FakeServices;
 }
 
+const KNOWN_METHODS: Readonly<Record<string, MethodSpec>> = METHODS;
+
+/** What the server answers for a call it refuses before running it; the developer tools are left to `answers`. */
+function refusal(name: string, args: unknown[]): { error: number; reason: string } | undefined {
+  if (Object.hasOwn(DEV_METHODS, name)) return undefined;
+  const spec = Object.hasOwn(KNOWN_METHODS, name) ? KNOWN_METHODS[name] : undefined;
+  if (!spec) return { error: 404, reason: `Method '${name}' not found` };
+  if (!spec.args.safeParse(args).success) return { error: 1001, reason: 'PARAMETER ERROR' };
+  return undefined;
+}
+
 export function createFakeLink(userId: number | null = LOCAL_USER): FakeTableLink {
   const mirror = new Mirror();
   const language = ref<Language>('en');
@@ -128,6 +142,11 @@ export function createFakeLink(userId: number | null = LOCAL_USER): FakeTableLin
       },
     };
     link.calls.push(call);
+    const refused = refusal(name, call.args);
+    if (refused) {
+      call.answer(refused);
+      return;
+    }
     if (!link.hold) {
       const { error, result } = link.answers[name] ?? {};
       call.answer(error, result);
