@@ -170,8 +170,9 @@ class Referee {
     return this.setup.players.find((p) => p.seat === seat)!.userId;
   }
 
-  private othersWhoCanBet(user: number) {
-    return [...this.stack].filter(([u, s]) => u !== user && s > 0 && !this.folded.has(u)).length;
+  /** Others still in with chips that could go beyond the bet to match: the only ones a raise means anything to. */
+  private othersWhoCouldAnswer(user: number) {
+    return [...this.stack].filter(([u, s]) => u !== user && s > 0 && !this.folded.has(u) && this.bet.get(u)! + s > this.currentBet).length;
   }
 
   /** The round is over: the unmatched part of the largest bet goes back, and bets are collected. */
@@ -279,7 +280,7 @@ class Referee {
       // Omaha the raise is at most the call plus the pot after the call.
       const actedAt = this.acted.get(user);
       if (actedAt !== undefined) expect(this.currentBet - actedAt).toBeGreaterThanOrEqual(this.lastRaise);
-      expect(this.othersWhoCanBet(user)).toBeGreaterThan(0);
+      expect(this.othersWhoCouldAnswer(user)).toBeGreaterThan(0);
       if (this.setup.rules.game === 1) expect(chips).toBeLessThanOrEqual(call + this.pot + call);
       const increase = after - this.currentBet;
       if (increase >= this.lastRaise) this.lastRaise = increase;

@@ -100,6 +100,23 @@ describe('betting', () => {
     expect(t.choices()).toMatchObject({ action: 101, actionArr: [0, 1, 2, 3], minChips: 110, minRaise: 210 });
   });
 
+  it.each([
+    // Seat 3 goes all in (for 500); seats 1 and 2 have no more than that.
+    ['everyone left is all in or short of the bet: call or fold', { 0: 1000, 1: 300, 2: 100, 3: 500 }, 0, [0, 3], 0],
+    ['an opponent who can only just match the bet cannot answer a raise', { 0: 1000, 1: 500, 2: 100, 3: 500 }, 0, [0, 3], 0],
+    ['short of the call too: all in for less or fold', { 0: 400, 1: 300, 2: 100, 3: 500 }, 0, [2, 3], 0],
+    ['one opponent with a chip beyond the bet keeps the raise open', { 0: 1000, 1: 501, 2: 100, 3: 500 }, 0, [0, 1, 2, 3], 1000],
+    ['pot limit: the same (all in for the pot raise of 7)', { 0: 5000, 1: 7, 2: 5, 3: 7 }, 1, [0, 3], 0],
+  ] as const)('nobody may raise when no other player could answer: %s', (_case, stacks, game, actionArr, maxRaise) => {
+    const t = table({ stacks, button: 0, rules: { game } });
+    t.play('3:allin');
+    expect(t.choices()).toMatchObject({ action: 100, actionArr, minChips: stacks[3], maxRaise });
+    if (!(actionArr as readonly number[]).includes(1) && stacks[0] > stacks[3]) {
+      expect(t.refusal(0, 'raise', 2 * stacks[3])).toBe(2009);
+      expect(t.refusal(0, 'allin')).toBe(2009);
+    }
+  });
+
   it('the big blind may check or raise when everyone just calls', () => {
     const t = table({ stacks: { 0: 100, 1: 100, 2: 100 }, button: 0 });
     t.play('0:call 1:call');
@@ -238,14 +255,15 @@ describe('pot limit', () => {
 });
 
 describe('pots and payouts', () => {
-  it('side pots from stacks 300/500/900/1000 all in: 1200, 600, 800, and 100 goes back', () => {
+  it('side pots from stacks 300/500/900/1000 all in: 1200, 600, 800, and the deepest stack keeps 100', () => {
     const t = table({
       stacks: { 0: 300, 1: 500, 2: 900, 3: 1000 },
       button: 3,
       holes: { 0: 'AsAh', 1: 'KsKh', 2: 'QsQh', 3: 'JsJh' },
       board: '2c7d9cTd3s',
     });
-    t.play('2:allin 3:allin 0:allin 1:allin');
+    // Seat 3 may only call the 900: nobody else could answer more.
+    t.play('2:allin 3:call 0:allin 1:allin');
     const [end] = t.ends();
     expect(end).toMatchObject({ pot: 1200, sidePot: [600, 800], winner: [100, 101, 102] });
     expect(t.stacks()).toEqual({ 0: 1200, 1: 600, 2: 800, 3: 100 });

@@ -118,6 +118,15 @@ export function findToAct(hand: HandData, start: number): number {
 }
 
 /**
+ * Some player other than i could answer a bet or raise: they are in the hand with chips that
+ * reach beyond the bet to match. Chips above what anyone else can put in would only come
+ * back, so against players who are all in or short of the bet there is nothing to raise.
+ */
+export function someoneCouldAnswer(hand: HandData, i: number): boolean {
+  return hand.players.some((p, j) => j !== i && canBet(p) && p.bet + p.stack > hand.currentBet);
+}
+
+/**
  * Player i may bet or raise: someone else could still answer, they have chips beyond the
  * call, and the betting is open to them: they have not acted in this round, or what they
  * face since they acted is at least a full raise (a short all-in does not reopen it).
@@ -125,7 +134,7 @@ export function findToAct(hand: HandData, start: number): number {
 export function mayRaise(hand: HandData, i: number): boolean {
   const p = hand.players[i];
   return (
-    otherBettors(hand, i) > 0 &&
+    someoneCouldAnswer(hand, i) &&
     p.stack > toCall(hand, i) &&
     (p.acted < 0 || hand.currentBet - p.acted >= hand.lastRaise)
   );
