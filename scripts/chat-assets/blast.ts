@@ -39,7 +39,7 @@ export function blast(x: number, y: number, size: number, t: number, seed = 1): 
     const swell = easeOut(progress(t, 0, 0.18));
     const fade = 1 - progress(t, 0.3, 0.55);
     const r = size * (0.35 + 0.75 * swell) * (0.7 + 0.3 * fade);
-    parts.push(`<g opacity="${n(clamp01(fade * 1.4))}">`);
+    parts.push(`<g opacity="${n(clamp01(fade * 3))}">`);
     parts.push(burst(x, y, r * 1.35, t * 2, '#ffe14d', CARTOON.fireDeep));
     parts.push(puff(x, y - r * 0.1, r * 0.95, '#ff8a1f', 1, '#7a1d00', '#b8360f'));
     parts.push(puff(x - r * 0.1, y - r * 0.15, r * 0.62, CARTOON.fire, 1, '#7a1d00'));

@@ -31,7 +31,7 @@ const ringed = (glyph: string) =>
 
 /** The sound waves: a small wedge and `arcs` − 1 arcs round it, opening to the right (or left when `dir` is −1). */
 function waves(arcs: number, dir: 1 | -1, colour: string, cx: number, cy: number, scale = 1): string {
-  const wedge = `<path d="M0 0 L 7 -7 A 10 10 0 0 1 7 7 Z" fill="${colour}"/>`;
+  const wedge = `<path d="M-1 0 L 6.4 -6.4 A 9 9 0 0 1 6.4 6.4 Z" fill="${colour}" stroke="${colour}" stroke-width="1.6" stroke-linejoin="round"/>`;
   const arc = (r: number) => `<path d="M${n(r * Math.cos(Math.PI / 4))} ${n(-r * Math.sin(Math.PI / 4))} A ${r} ${r} 0 0 1 ${n(r * Math.cos(Math.PI / 4))} ${n(r * Math.sin(Math.PI / 4))}" ${line(4.2, colour)}/>`;
   const body = `${wedge}${arcs > 1 ? arc(17) : ''}${arcs > 2 ? arc(27) : ''}`;
   return `<g transform="translate(${cx} ${cy}) scale(${dir * scale} ${scale})">${body}</g>`;

@@ -6,7 +6,7 @@ import { COLOURS, FONTS } from '../table-assets/palette.ts';
 export { COLOURS, FONTS };
 
 /** The cartoon palette. */
-export const INK = '#3a2210';
+const INK = '#3a2210';
 export const CARTOON = {
   ink: INK,
   skinLight: '#fff4b8',
@@ -58,22 +58,8 @@ export function at(x: number, y: number, body: string, angle = 0, scale: number 
   return `<g transform="translate(${n(x)} ${n(y)})${turn}${size}"${fade}>${body}</g>`;
 }
 
-/** A vertical gradient `id` through `colours` (top first). */
-export function vertical(id: string, ...colours: string[]): string {
-  const stops = colours.map((c, i) => `<stop offset="${n(i / Math.max(1, colours.length - 1))}" stop-color="${c}"/>`).join('');
-  return `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">${stops}</linearGradient>`;
-}
 
-/** A radial gradient `id` lit at (cx, cy) (fractions of the shape) through `colours`. */
-export function radial(id: string, cx: number, cy: number, r: number, ...colours: string[]): string {
-  const stops = colours.map((c, i) => `<stop offset="${n(i / Math.max(1, colours.length - 1))}" stop-color="${c}"/>`).join('');
-  return `<radialGradient id="${id}" cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}">${stops}</radialGradient>`;
-}
 
-/** A radial gradient `id` from `colour` at full strength in the middle to nothing at the edge. */
-export function glow(id: string, colour: string, strength = 1): string {
-  return `<radialGradient id="${id}"><stop offset="0" stop-color="${colour}" stop-opacity="${n(strength)}"/><stop offset="0.55" stop-color="${colour}" stop-opacity="${n(strength * 0.45)}"/><stop offset="1" stop-color="${colour}" stop-opacity="0"/></radialGradient>`;
-}
 
 /** A heart 2 units wide round (0, 0), tip down. */
 export const HEART = 'M0 0.95 C -0.3 0.7 -1 0.25 -1 -0.3 C -1 -0.75 -0.62 -1 -0.3 -1 C -0.12 -1 0 -0.88 0 -0.7 C 0 -0.88 0.12 -1 0.3 -1 C 0.62 -1 1 -0.75 1 -0.3 C 1 0.25 0.3 0.7 0 0.95 Z';
@@ -91,7 +77,7 @@ export function heart(x: number, y: number, size: number, angle = 0, fill: strin
 }
 
 /** A drop 1 unit round (0, 0), pointed upwards. */
-export const DROP = 'M0 -1.6 C 0.35 -0.9 1 -0.35 1 0.3 C 1 0.9 0.55 1.3 0 1.3 C -0.55 1.3 -1 0.9 -1 0.3 C -1 -0.35 -0.35 -0.9 0 -1.6 Z';
+const DROP = 'M0 -1.6 C 0.35 -0.9 1 -0.35 1 0.3 C 1 0.9 0.55 1.3 0 1.3 C -0.55 1.3 -1 0.9 -1 0.3 C -1 -0.35 -0.35 -0.9 0 -1.6 Z';
 
 /** A blue water drop of `size` at (x, y), pointed up, with outline and shine. */
 export function drop(x: number, y: number, size: number, angle = 0, opacity = 1, outline = true): string {

@@ -84,10 +84,9 @@ export function tankFrame(frame: number): string {
   // the muzzle flash and the smoke of the shot
   if (frame >= fire && frame < fire + 10) {
     const f = (frame - fire) / 10;
-    const a = (-aim * Math.PI) / 180;
-    const dx = -Math.cos(a);
-    const dy = Math.sin(a);
-    parts.push(puff(mouth[0] + dx * 10 * f, mouth[1] - dy * -10 * f - 14 * f, 14 + 14 * f, '#f1ede6', 1 - f, '#000', '#a39c92'));
+    // the smoke drifts out along the barrel and rises
+    const a = (aim * Math.PI) / 180;
+    parts.push(puff(mouth[0] - Math.cos(a) * 10 * f, mouth[1] - Math.sin(a) * 10 * f - 14 * f, 14 + 14 * f, '#f1ede6', 1 - f, '#000', '#a39c92'));
     if (f < 0.4) parts.push(at(mouth[0], mouth[1], `<path d="M0 -16 L 6 -5 L 18 -8 L 9 2 L 16 14 L 3 8 L -4 18 L -5 6 L -17 6 L -7 -2 L -14 -13 L -3 -7 Z" fill="#ffe14d" stroke="${CARTOON.fireDeep}" stroke-width="2.4" stroke-linejoin="round"/>`, frame * 20, 1.6 - f));
   }
   // the shell on its way

@@ -95,10 +95,10 @@ const TABLE_FACES: readonly TableFace[] = [
         face(`${brows('worried', 4 + 2 * fright)}${wideEyes(2.6 - 0.9 * fright, [0, 0], 10 + fright)}${mouths.oh(1 + 0.25 * fright, 72)}`, { pale: 0.45 + 0.55 * fright }),
         shake,
         0,
-      ) + `${bang(10, 28, 0.9 + 0.3 * fright, -18)}${bang(90, 28, 0.9 + 0.3 * fright, 18)}`;
+      ) + `${bang(9, 30, 1.25 + 0.3 * fright, -18)}${bang(91, 30, 1.25 + 0.3 * fright, 18)}`;
     },
   },
-  // 3 shy: glowing cheeks, eyes cast down, index fingers tapping together
+  // 3 shy: glowing cheeks, eyes glancing down and away, a little heart rising
   {
     width: 83,
     height: 82,
