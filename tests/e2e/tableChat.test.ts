@@ -189,10 +189,12 @@ async function round(text: string): Promise<void> {
   expect(await profile.locator('[data-throw]').count()).toBe(11);
   await snapSettled(ann, 'profile');
   await profile.locator('[data-throw="0"]').click();
+  // The picture flies for 1.4 s: caught at once, while the panel still fades out.
+  for (const who of [ann, bob]) {
+    await who.page.locator('.thrown-picture').waitFor();
+    await snap(who, 'flight');
+  }
   await profile.waitFor({ state: 'hidden' });
-  for (const who of [ann, bob]) await who.page.locator('.thrown-picture').waitFor();
-  await snap(ann, 'flight');
-  await snap(bob, 'flight');
   // The canvas goes on the table once every frame has loaded, and its frames are drawn on it.
   const drawn = (who: Player) =>
     who.page.locator('canvas.frame-animation').evaluate((canvas: HTMLCanvasElement) => {
