@@ -179,8 +179,13 @@ export class TableSession {
     );
   }
 
-  /** Plays every new `Chat` record of the board later than `after` on the seats and the table. */
-  followChat(after: number): void {
+  /**
+   * Plays every new `Chat` record of the board later than `after` on the seats and the table:
+   * those that arrive while `live()` holds. Records already said when the player came (the
+   * subscription's first set, which starts at the hand's last event) are the chat list's
+   * history and play nowhere.
+   */
+  followChat(after: number, live: () => boolean = () => true): void {
     this.chatWatch?.stop();
     const { chat } = this.deps;
     this.chatWatch = this.deps.link.collection<Chat & MirrorDoc>('Chat').observe(
@@ -192,7 +197,7 @@ export class TableSession {
       },
       {
         added: (record) => {
-          if (!this.alive) return;
+          if (!this.alive || !live()) return;
           receiveChat(record, {
             seatOfUser: (userId) => this.seatOfUser(userId),
             clips: chat.clips,

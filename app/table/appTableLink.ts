@@ -15,7 +15,7 @@ export function appTableLink(): TableLink {
     callServer: (name, ...args) => server.callServer(name, ...args),
     call: (name, ...args) => server.call(name, ...args),
     collection: (name) => server.collection(name),
-    useSubscription: (name, selector, options) => void server.useSubscription(name, selector, options),
+    useSubscription: (name, selector, options) => server.useSubscription(name, selector, options),
     userId: server.userId,
     writeLog: (text) => Utility.writeLog(text),
     toast: (text) => Utility.showToolTip(text),

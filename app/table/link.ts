@@ -37,7 +37,8 @@ export interface TableLink {
   /** A call whose error the caller handles (no toast). */
   call(name: string, ...args: unknown[]): void;
   collection<T extends MirrorDoc = MirrorDoc>(name: string): MirrorCollection<T>;
-  useSubscription(name: SubscriptionName, selector: WatchSource<unknown>, options: WatchSource<unknown>): void;
+  /** A live subscription from app state entries; `ready` is true once its current selector's records are all in. */
+  useSubscription(name: SubscriptionName, selector: WatchSource<unknown>, options: WatchSource<unknown>): { readonly ready: Readonly<Ref<boolean>> };
   readonly userId: Readonly<Ref<number | null>>;
   writeLog(text: string): void;
   toast(text: string): void;

@@ -27,7 +27,11 @@ function parts() {
 function setUp(seated: Record<number, [number, number]> = { 2: [LOCAL_USER, 1], 5: [200, 1] }, board: object = {}) {
   const link = createFakeLink(LOCAL_USER);
   const subscribed: string[] = [];
-  link.useSubscription = (name) => void subscribed.push(name);
+  const useSubscription = link.useSubscription;
+  link.useSubscription = (name, selector, options) => {
+    subscribed.push(name);
+    return useSubscription(name, selector, options);
+  };
   link.put('Board', boardRecord({ players: seatEntries(seated), ...board }));
   for (const [userId] of Object.values(seated)) {
     link.put('BoardMember', memberRecord(userId, { chips: 500, buyChips: 500 }));

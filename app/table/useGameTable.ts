@@ -55,13 +55,16 @@ export function useGameTable({ link, routeId, parts, trace, stage }: GameTableOp
     appState[`${name}Selector`] = null;
     appState[`${name}Options`] = {};
   }
-  for (const name of ['board', 'boardMember', 'gameLog', 'userInfo', 'chat', 'clubMember'] as const) {
-    link.useSubscription(
+  const subscriptions = Object.fromEntries(
+    (['board', 'boardMember', 'gameLog', 'userInfo', 'chat', 'clubMember'] as const).map((name) => [
       name,
-      () => appState[`${name}Selector`],
-      () => appState[`${name}Options`],
-    );
-  }
+      link.useSubscription(
+        name,
+        () => appState[`${name}Selector`],
+        () => appState[`${name}Options`],
+      ),
+    ]),
+  );
 
   const userId = link.userId;
   const board = computed(() => link.collection<Doc<Board>>('Board').findOne({ id: boardId }));
@@ -189,7 +192,8 @@ export function useGameTable({ link, routeId, parts, trace, stage }: GameTableOp
     appState.chatSelector = { timestamp: after, id: boardId };
     appState.clubMemberSelector = { userId: local, clubId: snapshot.clubId };
     s.follow(snapshot.timestamp);
-    s.followChat(snapshot.timestamp);
+    // What the chat subscription brings before it is ready was said before the player came.
+    s.followChat(snapshot.timestamp, () => subscriptions.chat.ready.value);
   }
 
   /** The screen is on the page: ask for the snapshot and build the table from it. */

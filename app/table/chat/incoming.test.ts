@@ -51,6 +51,22 @@ describe('the chat button’s unread mark', () => {
   });
 });
 
+describe('records already said when the player came', () => {
+  it('come with the subscription’s first set: listed, played nowhere, no mark', () => {
+    t.link.ready.chat!.value = false;
+    t.arrive(CHAT_TYPE.text, 200, 'said before');
+    t.arrive(CHAT_TYPE.emoticon, 200, '[pick]');
+    t.arrive(CHAT_TYPE.voice, 400, clip(1), { time: 2 });
+    expect(appState.hasUnRead).toBe(false);
+    expect(part(5, 'face')).toBeNull();
+    expect(events()).toEqual([]);
+    expect(t.chat.list.rows.value.map((r) => r.body.kind)).toEqual(['text', 'emoticon', 'voice']);
+    t.link.ready.chat!.value = true;
+    t.arrive(CHAT_TYPE.emoticon, 200, '[pick]');
+    expect(part(5, 'face')).not.toBeNull();
+  });
+});
+
 describe('an emoticon on the sender’s seat', () => {
   it('shows the face in place of the head picture for 3000 ms, also for a text of the other language', () => {
     t.arrive(CHAT_TYPE.emoticon, 200, '[大笑]');

@@ -4,7 +4,7 @@
 // its schema does not take, 1001), seats as plain objects, and panels as a set of open names. It draws
 // nothing and plays nothing; the panels' composables and components run on it as they
 // run on the screen's own context.
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, type Ref } from 'vue';
 import { EN } from '../../../protocol/i18n/en';
 import { ZH } from '../../../protocol/i18n/zh';
 import { translate } from '../../../protocol/i18n/lookup';
@@ -92,6 +92,8 @@ export interface FakeTableLink extends TableLink {
   readonly languageRef: { value: Language };
   /** Puts a record into the mirror, or replaces it. */
   put(collection: string, doc: MirrorDoc | object): void;
+  /** Whether a subscription has its records (true unless a test says otherwise). */
+  readonly ready: Record<string, { value: boolean }>;
   /** The calls of one method, by their arguments. */
   argsOf(name: string): unknown[][];
   /** The voice clips run the app's own rules over the fake services' recorder, players and uploader. */
@@ -167,7 +169,8 @@ export function createFakeLink(userId: number | null = LOCAL_USER): FakeTableLin
     callServer: (name, ...args) => record(name, args, true),
     call: (name, ...args) => record(name, args, false),
     collection: (name) => mirror.collection(name),
-    useSubscription: () => undefined,
+    useSubscription: (name) => ({ ready: (link.ready[name] ??= ref(true)) as Ref<boolean> }),
+    ready: {},
     userId: ref(userId),
     writeLog: (text) => void link.logs.push(text),
     toast: (text) => void link.toasts.push(text),
