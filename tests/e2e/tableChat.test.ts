@@ -5,7 +5,7 @@
 // the voice button, whose clip plays on his seat at Ann's; Ann opens Bob's profile and
 // throws an animation at him, and both windows see the picture fly and the canvas
 // animation play where it lands, while Ann's chips fall by exactly the price. First at
-// 667 × 375, then, opened again (the earlier records play again and end first), at 1136 × 640. Every step is saved as a picture in
+// 667 × 375, then, opened again (the earlier records listed, not played again), at 1136 × 640. Every step is saved as a picture in
 // .tmp/table-chat-screens/ (or TABLE_CHAT_SCREENS).
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -89,10 +89,9 @@ async function sitDown(who: Player): Promise<void> {
 }
 
 /**
- * Both windows in another size, opened again. The board's records since the snapshot's
- * moment (its last hand event: none yet on a board not started) come again with the
- * subscription and play again; the next round starts once they have played out and the
- * chat button's mark is gone.
+ * Both windows in another size, opened again. The board's earlier records come again with
+ * the subscription: the list shows them, but they were said before and play nowhere, and
+ * the chat button has no mark for them.
  */
 async function resize(width: number, height: number, recordsInList: number): Promise<void> {
   for (const who of [ann, bob]) {
@@ -101,10 +100,9 @@ async function resize(width: number, height: number, recordsInList: number): Pro
     for (const seated of [ann, bob]) await seatOf(who, seated).waitFor();
   }
   for (const who of [ann, bob]) {
-    await who.page.locator('[data-chat-list-button]').click();
-    await eventually(() => who.page.locator('[data-chat-row]').count()).toBe(recordsInList);
-    await closePanels(who);
-    await eventually(() => who.page.locator('.seat__face, .seat__voice, .thrown-picture, canvas.frame-animation').count(), 20_000).toBe(0);
+    const list = who.page.locator('[data-chat-row]');
+    await eventually(() => list.count()).toBe(recordsInList);
+    expect(await who.page.locator('.seat__face, .seat__voice, .thrown-picture, canvas.frame-animation').count()).toBe(0);
     expect(await who.page.locator('.chat-buttons__list--unread').count()).toBe(0);
   }
 }
