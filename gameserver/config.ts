@@ -1,6 +1,7 @@
 // The server's settings, read once from the environment. Everything that differs per
 // installation is here; nothing else reads process.env.
 import { resolve } from 'node:path';
+import { readPaymentSettings, type PaymentSettings } from './payments/settings';
 
 export interface Config {
   port: number;
@@ -18,6 +19,8 @@ export interface Config {
   devTools: boolean;
   /** Largest file an upload may send, in bytes. */
   uploadMaxBytes: number;
+  /** The payment services of the top-up (payments/settings.ts). */
+  payments: PaymentSettings;
 }
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 2 ** 20;
@@ -39,5 +42,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
     devTools: env.DEV_TOOLS === '1',
     uploadMaxBytes,
+    payments: readPaymentSettings(env),
   };
 }

@@ -22,6 +22,8 @@ import { files as fileCollections } from './files';
 import { notFound, staticRoute, translationRoute, type Route } from './http';
 import { profileMethods } from './profile/methods';
 import { lobbyMethods } from './lobby/methods';
+import { mallMethods } from './mall/methods';
+import { Payments } from './payments';
 import { openConfiguredStore } from './store/configured';
 import { LiveQueries } from './publish/livequery';
 import { socialMethods } from './social/methods';
@@ -39,7 +41,7 @@ import { Tables, type TableOptions } from './tables/tables';
 
 export interface GameServerOptions {
   config: Pick<Config, 'port' | 'bindAddress' | 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'mailFrom' | 'smsGatewayUrl'> &
-    Partial<Pick<Config, 'uploadMaxBytes' | 'devTools'>>;
+    Partial<Pick<Config, 'uploadMaxBytes' | 'devTools' | 'payments'>>;
   clock?: Clock;
   /** Replaces mail and text-message delivery (tests read the outbox file instead). */
   postman?: Postman;
@@ -126,6 +128,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   // The club chats each connection opened, for the leave times of insertLeaveTime.
   const clubChatVisits = new ClubChatVisits();
   add(methods, chatMethods(store, clock, clubChatVisits));
+  add(methods, mallMethods(store, clock, new Payments(config.payments ?? { demo: false }, () => clock.now())));
   // The bots of the developer tools connect to this server's own address, known once it listens.
   let ddpUrl = '';
   if (config.devTools) {

@@ -224,3 +224,16 @@ export const conversationSchema = z.object({
   status: z.string(),
   isSilent: z.boolean(),
 });
+
+/**
+ * The payment services this server has turned on, with what the app's checkout needs of
+ * each (never a secret): PayPal's public client id and environment, the store products'
+ * common prefix. Top-up offers only these; with none on it says top-up is not available.
+ */
+export const paymentServicesSchema = z.strictObject({
+  paypal: z.strictObject({ clientId: z.string(), environment: z.enum(['sandbox', 'live']) }).nullable(),
+  appStore: z.strictObject({ productPrefix: z.string() }).nullable(),
+  googlePlay: z.strictObject({ productPrefix: z.string() }).nullable(),
+  /** The demonstration payment of a local installation: no money moves. */
+  demo: z.boolean(),
+});

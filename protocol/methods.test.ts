@@ -210,7 +210,15 @@ const SAMPLES: Record<MethodName, Sample[]> = {
 
   submitGiftOrder: [{ args: [{ userId: ME, num: 3, packId: 'pack2', preBalance: 500 }] }],
   submitClubOrder: [{ args: [{ userId: ME, num: 12, packId: 'pack2', preBalance: 3000 }] }],
-  chargeSuccess: [{ args: [{ _id: 'order-1' }] }],
+  getPaymentServices: none,
+  createPayPalOrder: [{ args: [{ _id: 'order-1' }] }],
+  chargeSuccess: [
+    { args: [{ _id: 'order-1' }] },
+    { args: [{ _id: 'order-1', payment: { service: 'paypal' } }], optional: ['0.payment'] },
+    { args: [{ _id: 'order-1', payment: { service: 'appStore', signedTransaction: 'eyJ.eyJ.sig' } }], optional: ['0.payment'] },
+    { args: [{ _id: 'order-1', payment: { service: 'googlePlay', purchaseToken: 'token-1' } }], optional: ['0.payment'] },
+    { args: [{ _id: 'order-1', payment: { service: 'demo' } }], optional: ['0.payment'] },
+  ],
 };
 
 type Path = (string | number)[];
@@ -301,7 +309,7 @@ const METHOD_NAMES = `login createUser changePassword logout getNewToken removeO
   sendClubApply accpetClubApply getClubMember deleteMember getClubChatData insertLeaveTime getMyFriendData
   getNewFriendData sendFriendApply accpetFriendApply deleteFriend searchUser getUserInformation
   updateUnread sendChipsToFriend getMyChatData editNickname submitGiftOrder submitClubOrder
-  chargeSuccess`.split(/\s+/);
+  getPaymentServices createPayPalOrder chargeSuccess`.split(/\s+/);
 
 describe('names', () => {
   it('are the names the app calls, letter for letter', () => {

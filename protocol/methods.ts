@@ -578,6 +578,23 @@ const SOCIAL_METHODS = {
 
 // Mall and top-up ---------------------------------------------------------------------------
 
+const orderKey = () => text(64).min(1);
+
+/**
+ * What the app hands over of a finished payment; the server checks it with the service.
+ * PayPal carries nothing: the server captures the PayPal order it made for this record.
+ */
+export const paymentProof = z.discriminatedUnion('service', [
+  z.object({ service: z.literal('paypal') }).strict(),
+  /** The App Store's signed transaction (JWS) of the purchase. */
+  z.object({ service: z.literal('appStore'), signedTransaction: text().min(1) }).strict(),
+  /** Google Play's purchase token of the purchase. */
+  z.object({ service: z.literal('googlePlay'), purchaseToken: text(4096).min(1) }).strict(),
+  /** The demonstration payment of a local installation. */
+  z.object({ service: z.literal('demo') }).strict(),
+]);
+export type PaymentProof = z.infer<typeof paymentProof>;
+
 const order = (num: z.ZodNumber) =>
   z.tuple([z.object({ userId: id(), num, packId: z.enum(PACK_IDS), preBalance: chips() }).strict()]);
 
@@ -594,11 +611,23 @@ const MALL_METHODS = {
     login: true,
     doc: "Buys a club level for the buyer's club for `num` months; fails with 'no club found' or 'not enough diamond'.",
   }),
+  getPaymentServices: defineMethod({
+    args: none(),
+    result: answers.paymentServicesSchema,
+    login: true,
+    doc: 'Which payment services top-up may use here, with the public settings their checkouts need.',
+  }),
+  createPayPalOrder: defineMethod({
+    args: z.tuple([z.object({ _id: orderKey() }).strict()]),
+    result: z.object({ id: z.string() }).strict(),
+    login: true,
+    doc: "Makes the PayPal order of the user's top-up order `_id` at its pack's price (once; asked again, the same one); answers PayPal's order id for the checkout.",
+  }),
   chargeSuccess: defineMethod({
-    args: z.tuple([z.object({ _id: text(64).min(1) }).strict()]),
+    args: z.tuple([z.object({ _id: orderKey(), payment: paymentProof.optional() }).strict()]),
     result: ignored(),
     login: true,
-    doc: "The payment of the user's order `_id` went through: the server settles it and credits its own pack's diamonds once.",
+    doc: "The payment of the user's order `_id` went through: the server checks it with the payment service and credits its own pack's diamonds once. Without `payment`, the order's PayPal order.",
   }),
 } as const;
 

@@ -10,6 +10,7 @@ import type { Selector } from '../store';
 import { CHAT_INSERT_ROWS } from '../chat/dataRows';
 import { CLUB_UPDATE_ROWS } from '../clubs/dataRows';
 import { LOBBY_GET_ROWS } from '../lobby/dataRows';
+import { TOP_UP_INSERT_ROWS } from '../mall/topUp';
 import { searchClubs, searchSelector, type SearchQuery } from '../social/search';
 import { noOptions, type GetRow, type InsertRow, type RowContext, type UpdateRow } from './rows';
 
@@ -57,6 +58,7 @@ export const INSERT_ROWS: InsertRow[] = [
     allow: (ctx, d) => d.userId === ctx.userId,
   },
   ...CHAT_INSERT_ROWS,
+  ...TOP_UP_INSERT_ROWS,
 ];
 
 export const GET_ROWS: GetRow[] = [

@@ -54,6 +54,10 @@ export function schemaScript(): string {
     unique('users', 'username'),
     unique('club', 'id'),
     unique('board', 'id'),
+    // A payment pays one top-up order, and a PayPal order belongs to one record.
+    unique('orderLog', 'paymentKey', true),
+    unique('orderLog', 'paypalOrderId', true),
+    ordered('orderLog', 'userId', 'timestamp'),
     // The games list: a player's memberships, and the unended boards of the player's clubs.
     `CREATE INDEX IF NOT EXISTS "clubMember_userId" ON "clubMember" ((doc->>'userId'));`,
     `CREATE INDEX IF NOT EXISTS "board_unended_clubId" ON "board" ((doc->>'clubId')) WHERE NOT (doc @> '{"status": 2}');`,

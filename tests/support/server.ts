@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ManualClock, type Clock } from '../../gameserver/clock';
+import type { PaymentSettings } from '../../gameserver/payments';
 import { startGameServer, type GameServer, type GameServerOptions } from '../../gameserver/server';
 import { TEST_ENGINES } from './stores';
 
@@ -31,6 +32,8 @@ export interface TestServerOptions {
   tables?: GameServerOptions['tables'];
   /** Answer the developer tools' methods. */
   devTools?: boolean;
+  /** The payment services of the top-up (stand-ins of the services in tests). */
+  payments?: PaymentSettings;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -45,6 +48,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       dataDir,
       mailFrom: 'test@localhost',
       devTools: options.devTools,
+      payments: options.payments,
     },
     appDir: options.appDir,
     clock: options.clock ?? new ManualClock(Date.now()),
