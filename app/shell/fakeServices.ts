@@ -39,7 +39,7 @@ const KNOWN_METHODS: Readonly<Record<string, MethodSpec>> = METHODS;
  * What the server answers for a call it refuses before running it, or undefined. The
  * developer tools are left to the table of answers: a server without them answers 404.
  */
-function refusal(name: string, args: unknown[]): { error: number; reason: string } | undefined {
+export function serverRefusal(name: string, args: unknown[]): { error: number; reason: string } | undefined {
   if (Object.hasOwn(DEV_METHODS, name)) return undefined;
   const spec = Object.hasOwn(KNOWN_METHODS, name) ? KNOWN_METHODS[name] : undefined;
   if (!spec) return { error: 404, reason: `Method '${name}' not found` };
@@ -155,7 +155,7 @@ export function createFakeServices(options: { platform?: FakePlatform } = {}): F
 
     async call<T>(name: string, ...args: unknown[]): Promise<T> {
       fake.calls.push([name, ...args]);
-      const refused = refusal(name, args);
+      const refused = serverRefusal(name, args);
       if (refused) throw refused;
       const answer = fake.answers[name];
       if (answer === undefined) return undefined as T;

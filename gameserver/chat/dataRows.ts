@@ -16,8 +16,7 @@
 // `isUnread` is the server's: true for friend messages and table texts and clips, false for
 // club messages and table emoticons, whatever the client sent; `timestamp` is the server's time.
 import { COLLECTIONS, FILE_COLLECTIONS } from '../../protocol/collections';
-import { EN } from '../../protocol/i18n/en';
-import { ZH } from '../../protocol/i18n/zh';
+import { tableEmoticonNumber } from '../../protocol/emoticons';
 import { CHAT_TYPE, CHAT_WHERE, chatInsertSchema, type Chat, type ChatInsert } from '../../protocol/records';
 import { MethodError } from '../ddp/errors';
 import { runInsertRow, type InsertRow } from '../data/rows';
@@ -33,13 +32,6 @@ export function unreadWhenSent(m: Pick<ChatInsert, 'where' | 'type'>): boolean {
   return true;
 }
 
-/** A table emoticon carries the text of its sender's language: one of the table's twelve, in either language. */
-const TABLE_EMOTICON_TEXTS: ReadonlySet<string> = new Set(
-  [EN, ZH].flatMap((table) =>
-    (['pick', 'beauty', 'shock', 'shy', 'sweat', 'tear', 'angry', 'applaud', 'despise', 'ignore', 'poor', 'laugh'] as const).map((key) => table.playerjs[key]),
-  ),
-);
-
 export const CHAT_INSERT_ROWS: InsertRow[] = [
   runInsertRow({
     name: 'a chat message',
@@ -52,7 +44,7 @@ export const CHAT_INSERT_ROWS: InsertRow[] = [
         const clips = tx.collection<FileRecord>(FILE_COLLECTIONS.Recorder.name);
         if (!(await isSendersClip(clips, ctx.host, m.content, ctx.userId))) throw MethodError.of(1001, 'not a clip the sender uploaded here');
       }
-      if (m.type === CHAT_TYPE.emoticon && !TABLE_EMOTICON_TEXTS.has(m.content)) throw MethodError.of(1001, 'not a table emoticon');
+      if (m.type === CHAT_TYPE.emoticon && tableEmoticonNumber(m.content) === undefined) throw MethodError.of(1001, 'not a table emoticon');
       if (!(await takesPart(tx, m.where, m.id, ctx.userId))) throw new MethodError(403, 'Access denied');
       const message = await tx.collection<Chat & Doc>(COLLECTIONS.Chat).insert({
         where: m.where,

@@ -1,40 +1,11 @@
-// The twelve table emoticons: the texts a record carries, the picture of each in the chat
-// list and the picker, and the face that plays on the sender's seat. A record carries the
-// text of the sender's language ("[pick]", "[抠鼻]"), so a phone recognises the texts of
-// every language's table, not only its own: an emoticon sent from a phone in Chinese plays
-// on one in English, and the records stored before read the same way.
-import { EN } from '../../../protocol/i18n/en';
-import { ZH } from '../../../protocol/i18n/zh';
+// The twelve table emoticons at the table: the texts the picker sends, the picture of each
+// in the chat list and the picker, and the face that plays on the sender's seat.
+import { TABLE_EMOTICON_KEYS } from '../../../protocol/emoticons';
 import type { Point } from '../geometry';
-
-/** The emoticons' keys in the `playerjs` group; an emoticon's number is its place here. */
-export const TABLE_EMOTICON_KEYS = [
-  'pick',
-  'beauty',
-  'shock',
-  'shy',
-  'sweat',
-  'tear',
-  'angry',
-  'applaud',
-  'despise',
-  'ignore',
-  'poor',
-  'laugh',
-] as const;
 
 /** `emoticonSrcArr`: the texts the picker sends, in the current language. */
 export function emoticonSrcArr(_: (key: string) => string): string[] {
   return TABLE_EMOTICON_KEYS.map((key) => _('playerjs.' + key));
-}
-
-const NUMBER_OF_TEXT = new Map<string, number>(
-  [EN, ZH].flatMap((table) => TABLE_EMOTICON_KEYS.map((key, n) => [table.playerjs[key], n] as const)),
-);
-
-/** The emoticon a record's text stands for, in any language; undefined for any other text. */
-export function emoticonNumber(content: string): number | undefined {
-  return NUMBER_OF_TEXT.get(content);
 }
 
 /** The still picture of an emoticon (chat list, picker). */

@@ -9,7 +9,8 @@ import type { ClipPlayers } from '../../media/voice';
 import { el, place, size } from '../dom';
 import { Timers } from '../steps';
 import { STEP } from '../timings';
-import { emoticonNumber, FACES } from './emoticons';
+import { tableEmoticonNumber } from '../../../protocol/emoticons';
+import { FACES } from './emoticons';
 
 export interface SeatChatEnv {
   /** The seat's element, which the bubble and the face are drawn in. */
@@ -105,7 +106,7 @@ export class SeatChat {
   }
 
   private showFace(content: string): void {
-    const n = emoticonNumber(content);
+    const n = tableEmoticonNumber(content);
     if (n === undefined) return;
     this.removeFace();
     const sprite = FACES[n];

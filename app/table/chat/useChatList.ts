@@ -12,7 +12,8 @@ import type { TableContext } from '../contracts';
 import type { TableMedia } from '../link';
 import { Timers } from '../steps';
 import { STEP } from '../timings';
-import { chatFacePicture, emoticonNumber, emoticonSrcArr } from './emoticons';
+import { tableEmoticonNumber } from '../../../protocol/emoticons';
+import { chatFacePicture, emoticonSrcArr } from './emoticons';
 import { voiceLength } from './seatChat';
 
 export type ChatRowBody =
@@ -44,7 +45,7 @@ export function useChatList(ctx: TableContext, media: Pick<TableMedia, 'heardLis
       const unread = record.from !== local() && !media.heardList.has(record._id);
       return { kind: 'voice', src: record.content, length: voiceLength(record.time ?? 0), unread };
     }
-    const emoticon = record.type === CHAT_TYPE.emoticon ? emoticonNumber(record.content) : undefined;
+    const emoticon = record.type === CHAT_TYPE.emoticon ? tableEmoticonNumber(record.content) : undefined;
     if (emoticon !== undefined) return { kind: 'emoticon', picture: chatFacePicture(emoticon) };
     return { kind: 'text', text: record.content };
   }

@@ -8,12 +8,10 @@ import { computed, reactive, ref, type Ref } from 'vue';
 import { EN } from '../../../protocol/i18n/en';
 import { ZH } from '../../../protocol/i18n/zh';
 import { translate } from '../../../protocol/i18n/lookup';
-import { DEV_METHODS, METHODS } from '../../../protocol/methods';
 import type { Board, BoardMember, ClubMember, SeatEntry, UserInfo } from '../../../protocol/records';
-import type { MethodSpec } from '../../../protocol/registry';
 import type { Language } from '../../i18n';
 import { Mirror, type MirrorDoc } from '../../server';
-import { createFakeServices, type FakeServices } from '../../shell/fakeServices';
+import { createFakeServices, serverRefusal, type FakeServices } from '../../shell/fakeServices';
 import type { CurrentBoard, SeatView, TableContext, TablePanelName, TableStateEntries } from '../contracts';
 import type { CallCallback, TableLink, TableMedia } from '../link';
 
@@ -102,16 +100,6 @@ export interface FakeTableLink extends TableLink {
   readonly services: FakeServices;
 }
 
-const KNOWN_METHODS: Readonly<Record<string, MethodSpec>> = METHODS;
-
-/** What the server answers for a call it refuses before running it; the developer tools are left to `answers`. */
-function refusal(name: string, args: unknown[]): { error: number; reason: string } | undefined {
-  if (Object.hasOwn(DEV_METHODS, name)) return undefined;
-  const spec = Object.hasOwn(KNOWN_METHODS, name) ? KNOWN_METHODS[name] : undefined;
-  if (!spec) return { error: 404, reason: `Method '${name}' not found` };
-  if (!spec.args.safeParse(args).success) return { error: 1001, reason: 'PARAMETER ERROR' };
-  return undefined;
-}
 
 export function createFakeLink(userId: number | null = LOCAL_USER): FakeTableLink {
   const mirror = new Mirror();
@@ -144,7 +132,7 @@ export function createFakeLink(userId: number | null = LOCAL_USER): FakeTableLin
       },
     };
     link.calls.push(call);
-    const refused = refusal(name, call.args);
+    const refused = serverRefusal(name, call.args);
     if (refused) {
       call.answer(refused);
       return;
