@@ -1,6 +1,8 @@
 // The server's settings, read once from the environment. Everything that differs per
 // installation is here; nothing else reads process.env.
 import { resolve } from 'node:path';
+import { parseLimits, type AccountLimits } from './accounts/limits';
+import { parseTrustedProxies } from './clientAddress';
 import { readPaymentSettings, type PaymentSettings } from './payments/settings';
 
 export interface Config {
@@ -19,6 +21,10 @@ export interface Config {
   devTools: boolean;
   /** Largest file an upload may send, in bytes. */
   uploadMaxBytes: number;
+  /** Proxies whose X-Forwarded-For names the client (TRUSTED_PROXIES; default loopback). */
+  trustedProxies: string[];
+  /** Budgets of logins, codes and look-ups (LIMITS). */
+  limits: AccountLimits;
   /** The payment services of the top-up (payments/settings.ts). */
   payments: PaymentSettings;
 }
@@ -42,6 +48,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
     devTools: env.DEV_TOOLS === '1',
     uploadMaxBytes,
+    trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
+    limits: parseLimits(env.LIMITS),
     payments: readPaymentSettings(env),
   };
 }

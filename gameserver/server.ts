@@ -7,14 +7,17 @@ import { join } from 'node:path';
 import { Accounts } from './accounts/accounts';
 import { VerificationCodes } from './accounts/codes';
 import { makePostman, Outbox, type Postman } from './accounts/delivery';
+import { DEFAULT_LIMITS } from './accounts/limits';
 import { AccountMethods } from './accounts/methods';
 import { accountPublications } from './accounts/publications';
 import { chatMethods } from './chat/methods';
 import { chatPublications } from './chat/publication';
 import { ClubChatVisits } from './chat/visits';
+import { clientAddressOf, DEFAULT_TRUSTED_PROXIES } from './clientAddress';
 import { systemClock, type Clock } from './clock';
+import { ClusterOwners } from './cluster/owners';
 import { clubMethods } from './clubs/methods';
-import { DEFAULT_UPLOAD_MAX_BYTES, type Config } from './config';
+import { DEFAULT_BOARD_LEASE_MS, DEFAULT_UPLOAD_MAX_BYTES, type Config } from './config';
 import { dataMethods } from './data/entries';
 import { DataMethods } from './data/methods';
 import { DDP_PATH, DdpServer, type MethodEntry, type PublicationEntry } from './ddp';
@@ -41,7 +44,7 @@ import { Tables, type TableOptions } from './tables/tables';
 
 export interface GameServerOptions {
   config: Pick<Config, 'port' | 'bindAddress' | 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'mailFrom' | 'smsGatewayUrl'> &
-    Partial<Pick<Config, 'uploadMaxBytes' | 'devTools' | 'payments'>>;
+    Partial<Pick<Config, 'uploadMaxBytes' | 'devTools' | 'boardLeaseMs' | 'payments' | 'trustedProxies' | 'limits'>>;
   clock?: Clock;
   /** Replaces mail and text-message delivery (tests read the outbox file instead). */
   postman?: Postman;
@@ -66,6 +69,8 @@ export interface GameServer {
   filesDir: string;
   /** The running boards. */
   tables: Tables;
+  /** On PostgreSQL: this process's part among the processes sharing the database (null on the embedded one). */
+  cluster: ClusterOwners | null;
   close(): Promise<void>;
 }
 
@@ -80,8 +85,10 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   const postman = options.postman ?? makePostman({ outbox, smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, smsGatewayUrl: config.smsGatewayUrl });
 
   const live = new LiveQueries(store);
-  const codes = new VerificationCodes(store, postman, clock);
-  const accounts = new Accounts(store, codes, clock);
+  const limits = config.limits ?? DEFAULT_LIMITS;
+  const codes = new VerificationCodes(store, postman, clock, limits);
+  const accounts = new Accounts(store, codes, clock, limits);
+  await accounts.normaliseStoredContacts(log);
   const data = new DataMethods(store, clock, config.host);
   const files = fileCollections({
     store,
@@ -95,6 +102,8 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   });
 
   const boardsStore = await tableStore(store);
+  // On PostgreSQL other processes may share the database: PostgreSQL decides who runs each board.
+  const cluster = store.kind === 'postgres' ? await ClusterOwners.open(store, { leaseMs: config.boardLeaseMs ?? DEFAULT_BOARD_LEASE_MS, log }) : null;
   const tables = new Tables(
     {
       store: boardsStore,
@@ -104,20 +113,28 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
       log,
     },
     options.tables,
+    cluster ?? undefined,
   );
   await tables.start();
 
   // The DDP server is made before the account methods, which log other connections out through it.
   const methods = new Map<string, MethodEntry>();
   const publications = new Map<string, PublicationEntry>();
-  const ddp = new DdpServer({ methods, publications, log, heartbeatMs: options.heartbeatMs, writeFence: () => live.fence() });
+  const ddp = new DdpServer({
+    methods,
+    publications,
+    log,
+    heartbeatMs: options.heartbeatMs,
+    writeFence: () => live.fence(),
+    clientAddress: clientAddressOf(config.trustedProxies ?? DEFAULT_TRUSTED_PROXIES),
+  });
   const add = <E>(target: Map<string, E>, entries: [string, E][]) => {
     for (const [name, entry] of entries) {
       if (target.has(name)) throw new Error(`${name} is registered twice`);
       target.set(name, entry);
     }
   };
-  add(methods, new AccountMethods(accounts, codes, ddp, clock).entries());
+  add(methods, new AccountMethods(accounts, codes, ddp, clock, limits).entries());
   add(methods, systemMethods(store, clock));
   add(methods, dataMethods(data));
   add(methods, profileMethods(store, clock, config.host));
@@ -180,9 +197,12 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     outboxFile: outbox.file,
     filesDir: files.dir,
     tables,
+    cluster,
     async close() {
+      // The boards go to the other processes first; calls until the connections close are carried there.
       await tables.close();
       await ddp.close();
+      await cluster?.stop();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       http.closeAllConnections();
       await ownStore?.close();

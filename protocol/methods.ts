@@ -8,6 +8,7 @@
 import { z } from 'zod';
 import * as answers from './answers';
 import { COLLECTIONS, type ClientCollectionName } from './collections';
+import { isNormalPhone, MAX_EMAIL, normalEmail } from './contacts';
 import { MAX_CLUB_LEVEL_MONTHS, PACK_IDS, THROWN_ANIMATIONS } from './goods';
 import {
   APPLY_LOG_TYPE,
@@ -51,15 +52,10 @@ const notBlank = (max: number) => text(max).regex(/\S/, 'blank');
 
 export const MAX_USERNAME = 64;
 const username = () => text(MAX_USERNAME).min(1);
-/** Country code and number ("+8613800000000"); what follows the digits is kept as typed. */
-const PHONE = /^\+\d{9,}/;
-/**
- * The start of an e-mail address as the registration form checks it (any one character
- * before each further part); anything may follow.
- */
-const EMAIL = /^[\w.-]+@[\w-]+(.[\w-]+)+/;
-const phone = () => text(32).regex(PHONE, 'not a phone number');
-const email = () => text(254).regex(EMAIL, 'not an e-mail address');
+/** A whole number in E.164 form ("+8613800000000"), nothing before or after it. */
+const phone = () => text(16).refine(isNormalPhone, 'not a phone number in E.164 form');
+/** Exactly one e-mail address (in any case: the server keeps it lower-cased). */
+const email = () => text(MAX_EMAIL).refine((s) => normalEmail(s) !== null, 'not one e-mail address');
 const lowerCase = (s: string) => s === s.toLowerCase();
 const verificationCode = () => z.string().regex(/^\d{4}$/);
 const boardId = () => id();
@@ -176,7 +172,7 @@ const ACCOUNT_METHODS = {
     doc: 'Logs out every other client of the account; an account is active on one client at a time.',
   }),
   verifyUsername: defineMethod({
-    args: z.tuple([z.object({ username: username(), mobile: text(32), email: text(254) }).strict()]),
+    args: z.tuple([z.object({ username: username(), mobile: z.union([z.literal(''), phone()]), email: z.union([z.literal(''), email()]) }).strict()]),
     result: z.union([
       z.null(),
       z.strictObject({ username: z.string().optional(), mobile: z.string().optional(), email: z.string().optional() }),

@@ -5,6 +5,7 @@
 // the neutral value instead (no picture, no contacts, no notification).
 import { ref } from 'vue';
 import { dialogQueue, toastLayer, type DialogQueue, type ToastLayer } from './layers';
+import { createWebPayments } from './payments';
 import { composeInBrowser, pageComposerEnvironment } from './sms';
 import type { ClipPlayer, ClipState, Contact, KeyValueStorage, Platform, VoiceRecorder } from './types';
 
@@ -62,6 +63,7 @@ export function createBrowserPlatform(layers: BrowserLayers = { toast: toastLaye
     composeSms: (numbers, text) => composeInBrowser(pageComposerEnvironment(), numbers, text),
     contacts: pickContacts,
     codeUpdate: { pending: codeUpdatePending, restart: () => window.location.reload() },
+    payments: createWebPayments(),
   };
 }
 

@@ -2,7 +2,9 @@
 // phone shell injects, and the plugin calls we make, typed after the plugins' documented
 // APIs (App, ActionSheet, Dialog, Toast, StatusBar, Device, Keyboard, Preferences, Camera,
 // LocalNotifications, ScreenOrientation; the community Contacts and voice recorder; the
-// live-update plugin). No Capacitor package is bundled: in a browser none of this exists.
+// live-update plugin; the NativePurchases store billing). No Capacitor package is bundled: in a browser none of this exists.
+
+import type { NativePurchasesPlugin } from './payments';
 
 export interface ListenerHandle {
   remove(): Promise<void>;
@@ -65,6 +67,7 @@ export interface CapacitorPlugins {
     startRecording(): Promise<{ value: boolean }>;
     stopRecording(): Promise<{ value: { recordDataBase64: string; mimeType: string; msDuration: number } }>;
   };
+  NativePurchases?: NativePurchasesPlugin;
   CapacitorUpdater?: {
     addListener: AddListener<'downloadComplete', { bundle: { id: string } }>;
     next(options: { id: string }): Promise<unknown>;

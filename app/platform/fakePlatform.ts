@@ -1,6 +1,7 @@
 // A platform for tests: every service answers at once, records what it was asked in
 // `events`, and keeps storage in memory. Override any service for a case.
 import { ref } from 'vue';
+import { createWebPayments } from './payments';
 import type { ClipPlayer, ClipState, Platform, VoiceRecorder } from './types';
 
 export interface FakePlatform extends Platform {
@@ -52,6 +53,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     composeSms: async (numbers, text) => (log(`sms ${numbers.join(',')}: ${text}`), 'composer'),
     contacts: async () => [],
     codeUpdate: { pending, restart: () => log('restart') },
+    // PayPal's checkout stands in as a buyer who approves the server's PayPal order at once.
+    payments: createWebPayments(async (_paypal, request) => {
+      log(`paypal checkout ${await request.paypalOrder()}`);
+      return { paid: true, proof: { service: 'paypal' } };
+    }),
   };
   return Object.assign(base, overrides);
 }

@@ -4,6 +4,7 @@
 // treated as the user's "no": no picture, no notification, the web fallback for dialogs.
 import { ref } from 'vue';
 import type { CapacitorGlobal, ListenerHandle } from './capacitor';
+import { createPhonePayments } from './payments';
 import { composeOnPhone, smsPlugin } from './sms';
 import type { KeyValueStorage, Platform, Unsubscribe, VoiceRecorder } from './types';
 
@@ -102,6 +103,7 @@ export function createPhonePlatform(capacitor: CapacitorGlobal, web: Platform): 
       }
     },
     codeUpdate: liveUpdate(capacitor, web),
+    payments: createPhonePayments(web.payments, capacitor.getPlatform() === 'android', plugins.NativePurchases),
   };
 }
 

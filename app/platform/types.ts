@@ -3,6 +3,7 @@
 // (browser.ts: real web implementations) and in the phone shell (phone.ts: Capacitor
 // plugins where the phone has them, the web implementation where it does not).
 import type { Ref } from 'vue';
+import type { Payments } from './payments';
 import type { SmsOutcome } from './sms';
 
 export type { SmsOutcome };
@@ -117,4 +118,6 @@ export interface Platform {
   /** The contact list with phone numbers; empty when it cannot be read. */
   contacts(): Promise<Contact[]>;
   readonly codeUpdate: CodeUpdate;
+  /** The top-up's payment step (payments.ts). */
+  readonly payments: Payments;
 }

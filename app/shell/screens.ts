@@ -5,11 +5,12 @@ import { accountRoutes } from '../accounts/routes';
 import { clubRoutes } from '../club/routes';
 import { devRoutes } from '../dev/routes';
 import { lobbyRoutes } from '../lobby/routes';
+import { mallRoutes } from '../mall/routes';
 import { socialRoutes } from '../social/routes';
 import { tableRoutes } from '../table/routes';
 import type { RouteRedirect, ScreenRoute } from './routes';
 
-export const SCREEN_ROUTES: readonly ScreenRoute[] = [...accountRoutes, ...clubRoutes, ...lobbyRoutes, ...socialRoutes, ...tableRoutes, ...devRoutes];
+export const SCREEN_ROUTES: readonly ScreenRoute[] = [...accountRoutes, ...clubRoutes, ...lobbyRoutes, ...socialRoutes, ...tableRoutes, ...mallRoutes, ...devRoutes];
 
 /**
  * Stand-ins while a screen is not built: a route named here shows another one's screen. A

@@ -111,6 +111,11 @@ export interface AppState {
   clubId: number | null;
   /** True when the mall is to open on its club-level page. */
   upgradeClub: boolean;
+  // mall
+  /** Price in diamonds of the chip pack whose order popup is open. */
+  giftDiaMond: number;
+  /** Monthly price in diamonds of the club level whose order popup is open. */
+  vipDiadond: number;
   /** The members of the club in member management, and what the user may do with them. */
   allMembers: ClubMembers | null;
   /** The `ClubMember` key of the member chosen for the founder's actions. */
@@ -221,6 +226,8 @@ function initialState(): AppState {
     clubInfo: null,
     clubId: null,
     upgradeClub: false,
+    giftDiaMond: 0,
+    vipDiadond: 0,
     allMembers: null,
     id: '',
 

@@ -1,11 +1,13 @@
 // The account service: accounts with their secrets live in the server-only `users`
 // collection; each account has a public `UserInfo` record with the same number. This
 // module knows nothing of connections: the methods in methods.ts tie tokens to them.
+import { isNormalEmail, isNormalPhone, normalEmail, normalPhone } from '../../protocol/contacts';
 import type { Clock } from '../clock';
 import { MethodError } from '../ddp/errors';
-import { RateLimiter } from '../ratelimit';
 import { DuplicateKeyError, type Doc, type Store } from '../store';
 import { CODE_MISMATCH, type VerificationCodes } from './codes';
+import { PasswordGuesses } from './guesses';
+import type { AccountLimits } from './limits';
 import { checkPassword, hashLoginToken, hashPassword, newLoginToken } from './passwords';
 
 export const TOKEN_LIFETIME_MS = 90 * 24 * 3_600_000;
@@ -17,6 +19,7 @@ export const REASONS = {
   emailExists: 'Email already exists.',
   badLogin: 'Incorrect username or password',
   tooManyLogins: 'Too many failed logins, please try again later',
+  tooManyLookups: 'Too many attempts, please try again later',
   tokenGone: "You've been logged out by the server. Please log in again.",
 } as const;
 
@@ -28,7 +31,16 @@ export interface LoginToken {
 export interface Account extends Doc {
   username: string;
   createdAt: number;
-  profile: { id: number; email: string; username: string; mobile: string; country: string };
+  profile: {
+    id: number;
+    email: string;
+    username: string;
+    mobile: string;
+    country: string;
+    /** A number or address kept before accounts kept them in one form, which had none or another account's (see `normaliseStoredContacts`). */
+    mobileAsRegistered?: string;
+    emailAsRegistered?: string;
+  };
   services: { password: { argon2: string }; resume: { loginTokens: LoginToken[] } };
 }
 
@@ -55,17 +67,15 @@ const DUPLICATE_REASON: Record<string, string> = {
 };
 
 export class Accounts {
-  // Five wrong passwords for one name, or twenty from one address, within five minutes.
-  private readonly failuresByName: RateLimiter;
-  private readonly failuresByAddress: RateLimiter;
+  private readonly guesses: PasswordGuesses;
 
   constructor(
     private readonly store: Store,
     private readonly codes: VerificationCodes,
     private readonly clock: Clock,
+    limits: AccountLimits,
   ) {
-    this.failuresByName = new RateLimiter(5, 5 * 60_000, clock);
-    this.failuresByAddress = new RateLimiter(20, 5 * 60_000, clock);
+    this.guesses = new PasswordGuesses(limits, clock, { wrong: REASONS.badLogin, tooMany: REASONS.tooManyLogins });
   }
 
   private get users() {
@@ -74,10 +84,11 @@ export class Accounts {
 
   async createUser(n: NewAccount): Promise<Login> {
     const username = n.username.toLowerCase();
-    const mobile = n.profile.mobile;
-    const email = n.profile.email.toLowerCase();
-    if (!username || username !== n.profile.username.toLowerCase()) throw new MethodError(400, 'Username does not match the profile');
-    if (!mobile === !email) throw new MethodError(400, 'Register with either a phone number or an e-mail address');
+    // The methods' schema lets only normal forms through; an account never keeps another.
+    const mobile = n.profile.mobile && normalPhone(n.profile.mobile);
+    const email = n.profile.email && normalEmail(n.profile.email);
+    if (!username || username !== n.profile.username.toLowerCase() || mobile === null || email === null || !mobile === !email)
+      throw MethodError.of(1001);
     await this.refuseTaken(username, mobile, email);
     const channel = mobile ? 'sms' : 'mail';
     await this.codes.consume({ purpose: 'register', channel, address: mobile || email, code: n.code });
@@ -130,6 +141,7 @@ export class Accounts {
     const or: Record<string, unknown>[] = [];
     const username = q.username.toLowerCase();
     const email = q.email.toLowerCase();
+    if ((q.mobile && !isNormalPhone(q.mobile)) || (email && !isNormalEmail(email))) throw MethodError.of(1001);
     if (username) or.push({ username });
     if (q.mobile) or.push({ mobile: q.mobile });
     if (email) or.push({ email });
@@ -147,15 +159,10 @@ export class Accounts {
 
   async loginWithPassword(usernameGiven: string, digest: string, clientAddress: string): Promise<Login> {
     const username = usernameGiven.toLowerCase();
-    if (!this.failuresByName.allows(username) || !this.failuresByAddress.allows(clientAddress))
-      throw new MethodError(429, REASONS.tooManyLogins);
-    const account = await this.users.findOne({ username });
-    if (!(await checkPassword(account?.services.password.argon2, digest)) || !account) {
-      this.failuresByName.hit(username);
-      this.failuresByAddress.hit(clientAddress);
-      throw new MethodError(403, REASONS.badLogin);
-    }
-    this.failuresByName.reset(username);
+    const account = await this.guesses.judge(username, clientAddress, async () => {
+      const found = await this.users.findOne({ username });
+      return (await checkPassword(found?.services.password.argon2, digest)) && found ? found : null;
+    });
     const token = await this.addToken(account.profile.id);
     return this.login(account.profile.id, token, 'password');
   }
@@ -192,21 +199,31 @@ export class Accounts {
     return (await this.users.count({ _id: String(userId), ...tokenSelector(tokenHash) })) > 0;
   }
 
-  /** Changes the password when the old one is right; every other login of the account ends. */
-  async changePassword(userId: number, oldDigest: string, newDigest: string, keepHash?: string): Promise<void> {
+  /**
+   * Changes the password when the old one is right; every other login of the account ends.
+   * The old password is guessed against the same budgets as at login.
+   */
+  async changePassword(userId: number, oldDigest: string, newDigest: string, clientAddress: string, keepHash?: string): Promise<void> {
     const account = await this.users.findOne({ _id: String(userId) });
-    if (!account || !(await checkPassword(account.services.password.argon2, oldDigest)))
-      throw new MethodError(403, REASONS.badLogin);
+    if (!account) throw new MethodError(403, REASONS.badLogin);
+    await this.guesses.judge(account.username, clientAddress, async () =>
+      (await checkPassword(account.services.password.argon2, oldDigest)) ? account : null,
+    );
     await this.setPassword(userId, newDigest, keepHash);
   }
 
-  /** The reset: the right code sent for that account, then a new password and no logins left. */
-  async resetPassword(userId: number, newDigest: string, code: string): Promise<void> {
+  /**
+   * The reset: the right code sent for that account, then a new password and no logins
+   * left. The code proves the owner, so the address it came from is known to the account.
+   */
+  async resetPassword(userId: number, newDigest: string, code: string, clientAddress: string): Promise<void> {
     const account = await this.users.findOne({ _id: String(userId) });
     if (!account) throw new MethodError(CODE_MISMATCH, 'Verification code mismatch');
     const { mobile, email } = account.profile;
+    if (!mobile && !email) throw new MethodError(CODE_MISMATCH, 'Verification code mismatch');
     await this.codes.consume({ purpose: 'reset', channel: mobile ? 'sms' : 'mail', address: mobile || email, code });
     await this.setPassword(userId, newDigest);
+    this.guesses.proven(account.username, clientAddress);
   }
 
   private async setPassword(userId: number, digest: string, keepHash?: string): Promise<void> {
@@ -229,6 +246,44 @@ export class Accounts {
     return mobile
       ? { way: 'mobile' as const, mobile: maskMobile(mobile), email: '', userId: id }
       : { way: 'email' as const, mobile: '', email: maskEmail(email), userId: id };
+  }
+
+  /**
+   * Brings the phone numbers and addresses accounts kept before they were kept in one form
+   * to that form, once per start (a look at every account that has one; nothing is written
+   * when all are in form). A value that has no normal form (text after the number, a
+   * second address), or whose normal form an account already has, is taken out of the
+   * account, since no code may be sent to it and it may not hold a number another account
+   * has: it stays beside, as `mobileAsRegistered` or `emailAsRegistered`, and `log` names
+   * the account, so the operator can settle it with its owner. The account still logs in.
+   */
+  async normaliseStoredContacts(log: (line: string) => void): Promise<void> {
+    const userInfo = this.store.collection<Doc & { id: number; mobile?: string; email?: string }>('userInfo');
+    for (const [field, normal] of [
+      ['mobile', normalPhone],
+      ['email', normalEmail],
+    ] as const) {
+      const records = await userInfo.find({ [field]: { $exists: true, $ne: '' } }, { sort: { id: 1 }, fields: { id: 1, [field]: 1 } });
+      const inForm = (value: string) => normal(value) === value;
+      const taken = new Set(records.map((r) => r[field]!).filter(inForm));
+      for (const record of records) {
+        const stored = record[field]!;
+        if (inForm(stored)) continue;
+        const fixed = normal(stored);
+        const kept = fixed !== null && !taken.has(fixed) ? fixed : '';
+        if (kept) taken.add(kept);
+        await this.store.transaction(async (tx) => {
+          await tx.collection('userInfo').update({ id: record.id }, { $set: { [field]: kept } });
+          const profile = kept ? { [`profile.${field}`]: kept } : { [`profile.${field}`]: '', [`profile.${field}AsRegistered`]: stored };
+          await tx.collection('users').update({ _id: String(record.id) }, { $set: profile });
+        });
+        log(
+          kept
+            ? `account ${record.id}: ${field} brought to its normal form`
+            : `account ${record.id}: ${field} has no normal form or another account's; kept aside as ${field}AsRegistered`,
+        );
+      }
+    }
   }
 
   async accountOf(userId: number): Promise<Account | null> {

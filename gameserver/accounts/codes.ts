@@ -1,13 +1,19 @@
 // Verification codes: made, kept and checked here, never by the phone. A code is four
 // random digits, kept only as a salted hash with an expiry and a few tries, and replaced
 // when a new one is sent to the same address for the same purpose. Sends are limited per
-// address and per connection, so nobody can flood a phone or a mailbox through us.
+// target (the phone number or mailbox, whatever the purpose, with a daily cap), per client
+// address and per connection, so nobody can flood a phone or a mailbox through us, nor
+// send without end by opening new connections.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { TOO_MANY, waitDetails } from '../../protocol/limits';
+import { ACCOUNT_REASONS } from '../../protocol/errors';
+import { addressBudgetKey } from '../clientAddress';
 import type { Clock } from '../clock';
 import { MethodError } from '../ddp/errors';
-import { RateLimiter } from '../ratelimit';
+import { RateLimiter, takeAll } from '../ratelimit';
 import type { Store } from '../store';
 import type { Postman } from './delivery';
+import type { AccountLimits } from './limits';
 import { composeCodeMessage, type Locale } from './messages';
 
 export type Purpose = 'register' | 'reset';
@@ -31,32 +37,37 @@ interface StoredCode {
 const hashCode = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest('hex');
 
 export class VerificationCodes {
-  // One code a minute and five an hour to an address; twenty an hour from a connection.
-  private readonly perAddressMinute: RateLimiter;
-  private readonly perAddressHour: RateLimiter;
+  private readonly perTarget: RateLimiter;
+  private readonly perClientAddress: RateLimiter;
   private readonly perConnection: RateLimiter;
 
   constructor(
     private readonly store: Store,
     private readonly postman: Postman,
     private readonly clock: Clock,
+    limits: AccountLimits,
   ) {
-    this.perAddressMinute = new RateLimiter(1, 60_000, clock);
-    this.perAddressHour = new RateLimiter(5, 3_600_000, clock);
-    this.perConnection = new RateLimiter(20, 3_600_000, clock);
+    this.perTarget = new RateLimiter(limits.codesPerTarget, clock);
+    this.perClientAddress = new RateLimiter(limits.codesPerAddress, clock);
+    this.perConnection = new RateLimiter(limits.codesPerConnection, clock);
   }
 
   private key(purpose: Purpose, channel: Channel, address: string): string {
     return `${purpose}:${channel}:${address}`;
   }
 
-  async send(o: { purpose: Purpose; channel: Channel; address: string; locale: Locale; connectionId: string }): Promise<void> {
+  /**
+   * Sends a new code to `address` (a phone number or an address in normal form), or
+   * refuses with 429 and the wait in its details when a budget is spent.
+   */
+  async send(o: { purpose: Purpose; channel: Channel; address: string; locale: Locale; connectionId: string; clientAddress: string }): Promise<void> {
+    const wait = takeAll([
+      [this.perTarget, `${o.channel}:${o.address}`],
+      [this.perClientAddress, addressBudgetKey(o.clientAddress)],
+      [this.perConnection, o.connectionId],
+    ]);
+    if (wait > 0) throw new MethodError(TOO_MANY, ACCOUNT_REASONS.tooManySends, waitDetails(wait));
     const key = this.key(o.purpose, o.channel, o.address);
-    const limiters = [this.perAddressMinute, this.perAddressHour];
-    if (!limiters.every((l) => l.allows(key)) || !this.perConnection.allows(o.connectionId))
-      throw new MethodError(429, 'Too many codes sent, please wait');
-    limiters.forEach((l) => l.hit(key));
-    this.perConnection.hit(o.connectionId);
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');

@@ -25,6 +25,8 @@ export interface DdpServerOptions {
   readonly writeFence?: () => Promise<void>;
   /** Largest inbound message; bigger ones close the connection (default 10 MiB). */
   readonly maxMessageBytes?: number;
+  /** The client's address of an upgrade request (behind trusted proxies); default: the socket's peer. */
+  readonly clientAddress?: (req: IncomingMessage) => string;
 }
 
 const DEFAULT_HEARTBEAT_MS = 15_000;
@@ -75,7 +77,7 @@ export class DdpServer {
     this.sockets.handleUpgrade(req, socket, head, (ws) => {
       const session = new Session({
         socket: ws,
-        clientAddress: req.socket.remoteAddress ?? '',
+        clientAddress: this.options.clientAddress?.(req) ?? req.socket.remoteAddress ?? '',
         methods: this.options.methods,
         publications: this.options.publications,
         log: this.options.log,

@@ -4,6 +4,7 @@
 // place (board.ts).
 import { MethodError } from '../ddp/errors';
 import { Hand } from '../poker';
+import { CLUB_MEMBER_ROLE } from '../../protocol/codes';
 import { COLLECTIONS } from '../../protocol/collections';
 import { BOARD_STATUS, type Club, type ClubMember, type UserInfo } from '../../protocol/records';
 import { creditLimitOf } from '../clubs/credit';
@@ -126,9 +127,10 @@ export class Tables {
     return board.id;
   }
 
-  /** The club's members with their nicknames, for a member of that club. */
+  /** The club's members with their nicknames, for the club's founder and admins: they reserve seats for them. */
   async clubMembersOf(userId: number, clubId: number): Promise<{ userId: number; nickname?: string }[]> {
-    if (!(await this.lookups.standing(userId, clubId))) throw MethodError.of(2001);
+    const standing = await this.lookups.standing(userId, clubId);
+    if (!standing || standing.role === CLUB_MEMBER_ROLE.member) throw MethodError.of(2001);
     const ids = [...(await this.lookups.clubMembers(clubId))];
     const names = await this.lookups.nicknames(ids);
     return ids.map((id) => (names.get(id) ? { userId: id, nickname: names.get(id) } : { userId: id }));

@@ -46,12 +46,28 @@ export const EN = {
     '4005': 'NO USER FOUND',
     '4006': 'YOUR ARE FRIENDS',
     '4007': "CAN'T BE A FRIEND OF YOURSELF",
+    // codes of the server beyond the table of codes
+    '402': 'PAYMENT NOT VERIFIED',
+    '403': 'ACCESS DENIED',
+    '404': 'NOT FOUND',
+    '409': 'ALREADY DONE',
+    '429': 'TOO MANY ATTEMPTS, PLEASE TRY AGAIN LATER',
+    '500': 'SERVER ERROR, PLEASE TRY AGAIN LATER',
+    '503': 'SERVICE NOT AVAILABLE, PLEASE TRY AGAIN LATER',
+    'code-mismatch': 'VERIFICATION CODE MISMATCH',
+    'no club found': 'NO CLUB FOUND',
+    'not enough diamond': 'Not enough Diamond balance ',
     // an error that carries no code
     system: 'SYSTEM ERROR',
   },
   commonjs: {
     youclub: 'Your club ',
     createnewboard: ' creates a new game',
+    // a code asked for too soon: wait + the time + its unit's text
+    resendWait: 'Please wait ',
+    resendSeconds: ' seconds before sending another code',
+    resendMinutes: ' minutes before sending another code',
+    resendHours: ' hours before sending another code',
   },
   commonhtml: {
     username: 'Please input username',
@@ -715,10 +731,13 @@ export const EN = {
     drill: ' diamonds',
     // texts below were written for the app
     chargeTip: 'Choose a diamond pack',
+    unavailable: 'Top-up is not available here',
+    demoNote: 'Demonstration payment: no money is charged',
   },
   chargingjs: {
     buy: 'Purchase Confirmation !',
     // texts below were written for the app
     diamond: 'Diamond',
+    unavailable: 'Top-up is not available here',
   },
 } as const satisfies TranslationTable;

@@ -10,8 +10,8 @@ const zh: TranslationTable = ZH;
 
 /** Every key group of the app and how many keys it holds. */
 const KEY_COUNTS: Record<string, number> = {
-  error: 40,
-  commonjs: 2,
+  error: 50,
+  commonjs: 6,
   commonhtml: 1,
   utilityjs: 1,
   loginhtml: 6,
@@ -85,7 +85,7 @@ describe('table shape', () => {
     );
     expect(counts).toEqual(KEY_COUNTS);
     expect(Object.keys(counts)).toHaveLength(54);
-    expect(entries(en)).toHaveLength(585);
+    expect(entries(en)).toHaveLength(599);
   });
 });
 
@@ -167,7 +167,8 @@ describe('translate', () => {
     expect(translate(zh, en, errorKey(2006))).toBe('余额不足');
     expect(translate(zh, en, 'playerjs.statusArr' + 3)).toBe('看牌');
     expect(translate(zh, en, 'playerjs.finalType' + -1)).toBe('无');
-    expect(translate(zh, en, errorKey('code-mismatch'))).toBe('error.code-mismatch');
+    expect(translate(zh, en, errorKey('code-mismatch'))).toBe('验证码错误');
+    expect(translate(zh, en, errorKey('no-such-code'))).toBe('error.no-such-code');
     expect(translate(zh, en, errorKey(null))).toBe('系统错误');
   });
 });

@@ -46,11 +46,25 @@ export const ZH = {
     '4005': '用户不存在',
     '4006': '你们已经是好友了',
     '4007': '不能添加自己为好友',
+    '402': '支付未通过验证',
+    '403': '没有权限',
+    '404': '未找到',
+    '409': '已经处理过了',
+    '429': '操作过于频繁，请稍后再试',
+    '500': '服务器错误，请稍后再试',
+    '503': '服务暂不可用，请稍后再试',
+    'code-mismatch': '验证码错误',
+    'no club found': '未找到俱乐部',
+    'not enough diamond': '钻石余额不足',
     system: '系统错误',
   },
   commonjs: {
     youclub: '您的俱乐部 ',
     createnewboard: ' 创建了新牌局',
+    resendWait: '请在 ',
+    resendSeconds: ' 秒后再发送验证码',
+    resendMinutes: ' 分钟后再发送验证码',
+    resendHours: ' 小时后再发送验证码',
   },
   commonhtml: {
     username: '请输入用户名',
@@ -694,9 +708,12 @@ export const ZH = {
   charginghtml: {
     drill: ' 钻石',
     chargeTip: '请选择钻石套餐',
+    unavailable: '此处暂不支持充值',
+    demoNote: '演示支付：不会真实扣款',
   },
   chargingjs: {
     buy: '确认购买！',
     diamond: '钻石',
+    unavailable: '此处暂不支持充值',
   },
 } as const satisfies SameKeysAs<typeof EN>;

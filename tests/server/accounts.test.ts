@@ -4,10 +4,12 @@
 import WebSocket from 'isomorphic-ws';
 import simpleDDP from 'simpleddp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ManualClock } from '../../gameserver/clock';
 import { RawDdpClient } from '../support/ddp-raw';
 import { digest, startTestServer, type TestServer } from '../support/server';
 
 let server: TestServer;
+const clock = new ManualClock();
 const clients: simpleDDP[] = [];
 
 async function connect(): Promise<simpleDDP> {
@@ -18,7 +20,7 @@ async function connect(): Promise<simpleDDP> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ clock });
 });
 afterAll(async () => {
   for (const c of clients) c.disconnect();
@@ -113,7 +115,7 @@ describe('registration and login', () => {
 
   it('refuses a wrong password with one reason, and a name that keeps failing', async () => {
     const client = await connect();
-    await register(client, 'dave001', '+4420000000001');
+    await register(client, 'dave001', '+447700900001');
     const fail = () => client.call('login', { user: { username: 'dave001' }, password: digest('nope99') });
     for (let i = 0; i < 5; i++) await expect(fail()).rejects.toMatchObject({ error: 403 });
     await expect(client.call('login', { user: { username: 'nobody' }, password: digest('x') })).rejects.toMatchObject({ error: 403 });
@@ -171,6 +173,8 @@ describe('sessions of one account', () => {
     const info = await anon.call('getResetInfo', 'GRACE01');
     expect(info).toEqual({ way: 'mobile', mobile: '+86*******0004', email: '', userId: Number(created.id) });
     expect(await anon.call('getResetInfo', 'nobody')).toBe(false);
+    // A number gets one code a minute, whatever it is for.
+    clock.advance(60_000);
     await anon.call('sendMessage', 'grace01', 'reset', 'en');
     const code = server.lastCode('+8613800000004');
     await expect(anon.call('setNewPassword', Number(created.id), digest('reset1'), code === '1111' ? '2222' : '1111')).rejects.toMatchObject({

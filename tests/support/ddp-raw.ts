@@ -40,17 +40,18 @@ export class RawDdpClient {
     );
   }
 
-  static open(url: string): Promise<RawDdpClient> {
+  /** Opens a socket; `headers` go with the upgrade request (X-Forwarded-For, for one). */
+  static open(url: string, headers?: Record<string, string>): Promise<RawDdpClient> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url);
+      const socket = new WebSocket(url, { headers });
       socket.once('open', () => resolve(new RawDdpClient(socket)));
       socket.once('error', reject);
     });
   }
 
   /** Opens a socket and completes the version 1 handshake (taking the server id message); resolves with the session id. */
-  static async connect(url: string): Promise<{ client: RawDdpClient; session: string }> {
-    const client = await RawDdpClient.open(url);
+  static async connect(url: string, headers?: Record<string, string>): Promise<{ client: RawDdpClient; session: string }> {
+    const client = await RawDdpClient.open(url, headers);
     await client.expect((m) => 'server_id' in m);
     client.send({ msg: 'connect', version: '1', support: ['1'] });
     const connected = await client.expect((m) => m.msg === 'connected');

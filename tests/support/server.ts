@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { DEFAULT_LIMITS, type AccountLimits } from '../../gameserver/accounts/limits';
 import { ManualClock, type Clock } from '../../gameserver/clock';
 import type { PaymentSettings } from '../../gameserver/payments';
 import { startGameServer, type GameServer, type GameServerOptions } from '../../gameserver/server';
@@ -22,6 +23,8 @@ export interface TestServer extends GameServer {
 
 export interface TestServerOptions {
   clock?: Clock;
+  /** Budgets of logins, codes and look-ups: by default `ROOMY_ADDRESS_LIMITS`. */
+  limits?: AccountLimits;
   engine?: string;
   log?: (line: string) => void;
   /** The built app to serve (browser tests). */
@@ -36,6 +39,18 @@ export interface TestServerOptions {
   payments?: PaymentSettings;
 }
 
+/**
+ * Suites register many users from the one loopback address on a clock that stands still,
+ * so their servers give a client address room for that; every other budget is the real
+ * one. Tests of the limits pass `DEFAULT_LIMITS` or their own.
+ */
+export const ROOMY_ADDRESS_LIMITS: AccountLimits = {
+  ...DEFAULT_LIMITS,
+  codesPerAddress: [{ limit: 100_000, windowMs: 60_000 }],
+  codesPerConnection: [{ limit: 100_000, windowMs: 60_000 }],
+  lookupsPerAddress: [{ limit: 100_000, windowMs: 60_000 }],
+};
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'feltora-server-'));
   const engine = TEST_ENGINES.find((e) => e.name === (options.engine ?? 'pglite'))!;
@@ -47,6 +62,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       host: options.port ? `http://127.0.0.1:${options.port}` : 'http://127.0.0.1',
       dataDir,
       mailFrom: 'test@localhost',
+      limits: options.limits ?? ROOMY_ADDRESS_LIMITS,
       devTools: options.devTools,
       payments: options.payments,
     },
