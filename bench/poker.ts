@@ -1,6 +1,7 @@
 // Poker engine benchmarks on this machine: seven-card evaluations per second for our
 // evaluator beside two evaluator packages (their public call and their fastest inner path),
-// Omaha evaluations per second, and whole hands per second played with random decisions.
+// Omaha evaluations per second (also as a ratio to our seven-card figure of the same run, so a
+// busy machine does not hide a change), and whole hands per second played with random decisions.
 import { performance } from 'node:perf_hooks';
 import { evaluate7, evaluateOmaha } from '../gameserver/poker/evaluator';
 import { Hand } from '../gameserver/poker/hand';
@@ -131,7 +132,9 @@ export async function run(): Promise<void> {
   console.log('7-card evaluations per second (random hands):');
   for (const { name, rate } of seven) console.log(`  ${name.padEnd(38)}${fmt(rate)}   ${(rate / fastestPackage).toFixed(2)}x the fastest package`);
   console.log(`  ours against the fastest package path: ${(ours / fastestPackage).toFixed(1)}x`);
-  console.log(`Omaha evaluations per second (4 hole + 5 board):\n  ${'ours: evaluateOmaha'.padEnd(38)}${fmt(omaha())}`);
+  const omahaRate = omaha();
+  console.log('Omaha evaluations per second (4 hole + 5 board), against our 7-card figure of this run:');
+  console.log(`  ${'ours: evaluateOmaha'.padEnd(38)}${fmt(omahaRate)}   ${(omahaRate / ours).toFixed(2)}x evaluate7`);
   const rules: TableRules = { game: 0, smallBlind: 1, bigBlind: 2, straddle: 2, allowAllIn: true, rake: { kind: 'ratio', percent: 5, cap: 10 } };
   const nine = [0, 1, 2, 3, 4, 5, 6, 7, 8];
   const engine = [

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cardCodes, cardName } from '../../protocol/cards';
+import { cardCodes, cardName, cardOf } from '../../protocol/cards';
 import { shuffledDeck } from './deck';
 import {
   bestHand,
@@ -11,6 +12,7 @@ import {
   finalTypeOf,
   HAND_CLASS_COUNT,
 } from './evaluator';
+import { forEachRankMultiset } from './handClasses';
 import { pheValue, pokerEvaluatorValue } from './referenceEvaluators';
 import { seededRandom } from './seededRandom';
 
@@ -20,6 +22,30 @@ const TYPES = ['royal flush', 'straight flush', 'four of a kind', 'full house', 
 function randomHands(count: number, size: number, seed: number): number[][] {
   const random = seededRandom(seed);
   return Array.from({ length: count }, () => shuffledDeck(random).slice(0, size));
+}
+
+/** The Omaha value by its definition: the best of the sixty five-card hands. */
+function bestOfSixty(hole: readonly number[], board: readonly number[]): number {
+  let best = 0;
+  for (let i = 0; i < 4; i++)
+    for (let j = i + 1; j < 4; j++)
+      for (let a = 0; a < 5; a++)
+        for (let b = a + 1; b < 5; b++)
+          for (let c = b + 1; c < 5; c++) best = Math.max(best, evaluate5(hole[i], hole[j], board[a], board[b], board[c]));
+  return best;
+}
+
+/** Calls `visit` with every 13-bit rank mask of `min` to `max` ranks outside `except`. */
+function forEachRankSet(min: number, max: number, except: number, visit: (mask: number) => void): void {
+  for (let mask = 0; mask < 1 << 13; mask++) {
+    let bits = 0;
+    for (let m = mask; m; m &= m - 1) bits++;
+    if (bits >= min && bits <= max && (mask & except) === 0) visit(mask);
+  }
+}
+
+function cardsOfSuit(mask: number, suit: number): number[] {
+  return Array.from({ length: 13 }, (_, r) => r).filter((r) => (mask >> r) & 1).map((r) => cardOf(r, suit));
 }
 
 describe('hand values', () => {
@@ -96,6 +122,103 @@ describe('Omaha', () => {
               for (let c = b + 1; c < 5; c++) best = Math.max(best, pheValue([hole[i], hole[j], board[a], board[b], board[c]]));
       expect(evaluateOmaha(hole, board)).toBe(best);
     }
+  });
+
+  it('agrees with the sixty hands on every rank pattern of hole and board', () => {
+    // Boards get suits 0 1 2 3 0 in rank order (the cards of a rank stay distinct), so no suit
+    // has three board cards and only the ranks count: then the best of the sixty is the best
+    // pair of hole ranks with three board cards, worked out once per board and pair of ranks.
+    const boardCounts: Uint8Array[] = [];
+    const holeCounts: Uint8Array[] = [];
+    forEachRankMultiset(5, (counts) => boardCounts.push(counts.slice()));
+    forEachRankMultiset(4, (counts) => holeCounts.push(counts.slice()));
+    const hole = [0, 0, 0, 0];
+    const board = [0, 0, 0, 0, 0];
+    const takenSuits = new Uint8Array(13);
+    const bestWithPair = new Int32Array(13 * 13);
+    let hands = 0;
+    for (const counts of boardCounts) {
+      takenSuits.fill(0);
+      for (let r = 0, n = 0; r < 13; r++) {
+        for (let c = 0; c < counts[r]; c++, n++) {
+          board[n] = cardOf(r, n & 3);
+          takenSuits[r] |= 1 << (n & 3);
+        }
+      }
+      bestWithPair.fill(-1);
+      for (const holeRanks of holeCounts) {
+        let fits = true;
+        for (let r = 0, h = 0; r < 13; r++) {
+          fits &&= counts[r] + holeRanks[r] <= 4;
+          for (let c = 0, suit = 0; c < holeRanks[r] && fits; c++, h++, suit++) {
+            while ((takenSuits[r] >> suit) & 1) suit++;
+            hole[h] = cardOf(r, suit);
+          }
+        }
+        if (!fits) continue;
+        let best = 0;
+        for (let i = 0; i < 4; i++) {
+          for (let j = i + 1; j < 4; j++) {
+            const cell = (hole[i] >> 2) * 13 + (hole[j] >> 2);
+            if (bestWithPair[cell] < 0) {
+              let withPair = 0;
+              for (let a = 0; a < 5; a++)
+                for (let b = a + 1; b < 5; b++)
+                  for (let c = b + 1; c < 5; c++) withPair = Math.max(withPair, evaluate5(hole[i], hole[j], board[a], board[b], board[c]));
+              bestWithPair[cell] = withPair;
+            }
+            best = Math.max(best, bestWithPair[cell]);
+          }
+        }
+        const ours = evaluateOmaha(hole, board);
+        if (ours !== best) expect([hole.map(cardName), board.map(cardName), ours]).toEqual([[], [], best]);
+        hands++;
+      }
+    }
+    expect(hands).toBe(10_995_985);
+  });
+
+  it('agrees with the sixty hands on every set of flush ranks on the board and in the hand', () => {
+    // Three to five hearts on the board, two to four in the hand, the other cards random
+    // clubs, diamonds and spades: flushes against straight flushes, full houses and quads.
+    const random = seededRandom(16);
+    const HEARTS = 2;
+    const others = Array.from({ length: 52 }, (_, c) => c).filter((c) => (c & 3) !== HEARTS);
+    let hands = 0;
+    forEachRankSet(3, 5, 0, (boardHearts) => {
+      const boardCards = cardsOfSuit(boardHearts, HEARTS);
+      forEachRankSet(2, 4, boardHearts, (holeHearts) => {
+        const holeCards = cardsOfSuit(holeHearts, HEARTS);
+        for (let j = 0; j < 9; j++) {
+          const k = j + random(others.length - j);
+          [others[j], others[k]] = [others[k], others[j]];
+        }
+        const board = [...boardCards, ...others.slice(0, 5 - boardCards.length)];
+        const hole = [...holeCards, ...others.slice(5, 9 - holeCards.length)];
+        const ours = evaluateOmaha(hole, board);
+        if (ours !== bestOfSixty(hole, board)) expect([hole.map(cardName), board.map(cardName), ours]).toEqual([[], [], bestOfSixty(hole, board)]);
+        hands++;
+      });
+    });
+    expect(hands).toBe(481_338);
+  });
+
+  it('agrees with the sixty hands on random hands from decks rich in flushes, straights and sets', () => {
+    const decks = [
+      Array.from({ length: 52 }, (_, c) => c),
+      Array.from({ length: 52 }, (_, c) => c).filter((c) => (c & 3) < 2), // two suits
+      Array.from({ length: 52 }, (_, c) => c).filter((c) => c >> 2 >= 8), // ten to ace
+      Array.from({ length: 52 }, (_, c) => c).filter((c) => c >> 2 <= 3 || c >> 2 === 12), // ace to five
+    ];
+    const hands = fc.constantFrom(...decks).chain((deck) => fc.shuffledSubarray(deck, { minLength: 9, maxLength: 9 }));
+    fc.assert(
+      fc.property(hands, (cards) => {
+        const hole = cards.slice(0, 4);
+        const board = cards.slice(4);
+        expect(evaluateOmaha(hole, board)).toBe(bestOfSixty(hole, board));
+      }),
+      { numRuns: 50_000 },
+    );
   });
 
   it.each([

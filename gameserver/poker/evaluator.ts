@@ -8,10 +8,13 @@
 // 3, so a nibble reaches 8 exactly when its suit has five cards. Without a flush the rank
 // key alone decides the hand and is looked up through a perfect hash of the 73,775 rank
 // multisets of 5 to 7 cards; with a flush the ranks of the flush suit (a 13-bit mask) are
-// looked up in a table of 8,192. All tables are built at load time, in well under a second.
+// looked up in a table of 8,192. An Omaha hand reads a dozen cells of tables that hold the
+// best three board cards for every pair of hole cards (omahaTables.ts) instead of valuing
+// its sixty five-card hands. All tables are built at load time, in well under a second.
 //
 // The hot functions take card codes as plain arguments and allocate nothing.
 import { buildPerfectHash } from './perfectHash';
+import { buildOmahaTables, CARD_PAIR_COLUMN, RANK_PAIR_COUNT } from './omahaTables';
 import {
   finalTypeOf,
   forEachRankMultiset,
@@ -128,47 +131,95 @@ export function evaluateCards(cards: ArrayLike<number>): number {
   }
 }
 
-// Scratch space of the Omaha evaluator: the 6 pairs of hole cards and 10 triples of board
-// cards, each as its rank key, suit key and rank mask. Safe because evaluation never nests.
-const pairKey = new Int32Array(6);
-const pairSuit = new Int32Array(6);
-const pairMask = new Int32Array(6);
-const tripleKey = new Int32Array(10);
-const tripleSuit = new Int32Array(10);
-const tripleMask = new Int32Array(10);
+// The Omaha evaluator reads precomputed tables (see omahaTables.ts): six cells of the row of
+// the board's ranks, one per pair of hole cards, and, when the board has three cards of a suit
+// of which the hand holds two, six cells of the row of that suit's board ranks. The board's
+// row is found through a perfect hash of its rank key, with its shape fixed here like the
+// one above. The hot path has no branch on the cards but the rare flush one: a random deal's
+// comparisons would be mispredicted half the time, and that cost more than the lookups.
+const BOARD_BUCKET_BITS = 11;
+const BOARD_SLOT_BITS = 13;
+const BOARD_BUCKET_MULTIPLIER = 0x9e3779b1 | 0;
+const BOARD_SLOT_MULTIPLIER = 0x27d4eb2f | 0;
+const BOARD_BUCKET_SHIFT = 32 - BOARD_BUCKET_BITS;
+const BOARD_SLOT_SHIFT = 32 - BOARD_SLOT_BITS;
+
+const omaha = buildOmahaTables(
+  { unsuited: unsuitedValue, suited: (mask) => SUITED_VALUE[mask] },
+  { bucketBits: BOARD_BUCKET_BITS, slotBits: BOARD_SLOT_BITS, bucketMultiplier: BOARD_BUCKET_MULTIPLIER, slotMultiplier: BOARD_SLOT_MULTIPLIER },
+);
+const BOARD_DISPLACEMENT = omaha.boardRow.displacement;
+const BOARD_ROW = omaha.boardRow.values;
+const OMAHA_UNSUITED = omaha.unsuited;
+const OMAHA_SUITED_ROW_START = omaha.suitedRowStart;
+const OMAHA_SUITED = omaha.suited;
+/** Suit nibbles of the board start at 5 and of the hole cards at 6: a nibble has its top bit
+ * set once its suit has 3 board cards, or 2 hole cards. */
+const BOARD_SUIT_START = 0x5555;
+const HOLE_SUIT_START = 0x6666;
+
+/** The larger of two table values (non-negative, below 2^31), without a branch. */
+function max(a: number, b: number): number {
+  const d = a - b;
+  return a - (d & (d >> 31));
+}
+
+/** All ones when the card is of the suit, else zero. */
+function inSuit(card: number, suit: number): number {
+  return (((card & 3) ^ suit) - 1) >> 31;
+}
+
+/**
+ * Best flush of an Omaha hand whose board has three or more cards of one suit and whose hole
+ * two or more of it; `suitBits` is that suit's top nibble bit. A pair of hole cards not both of
+ * the suit reads column 0 (a pocket pair), which is 0 in every row of suited cards.
+ */
+function omahaFlush(suitBits: number, h0: number, h1: number, h2: number, h3: number, b0: number, b1: number, b2: number, b3: number, b4: number): number {
+  const suit = (31 - Math.clz32(suitBits)) >> 2;
+  const boardRanks =
+    (RANK_BIT[b0] & inSuit(b0, suit)) | (RANK_BIT[b1] & inSuit(b1, suit)) | (RANK_BIT[b2] & inSuit(b2, suit)) | (RANK_BIT[b3] & inSuit(b3, suit)) | (RANK_BIT[b4] & inSuit(b4, suit));
+  const row = OMAHA_SUITED_ROW_START[boardRanks];
+  const s0 = inSuit(h0, suit);
+  const s1 = inSuit(h1, suit);
+  const s2 = inSuit(h2, suit);
+  const s3 = inSuit(h3, suit);
+  const v01 = OMAHA_SUITED[row + (CARD_PAIR_COLUMN[h0 * 52 + h1] & s0 & s1)];
+  const v02 = OMAHA_SUITED[row + (CARD_PAIR_COLUMN[h0 * 52 + h2] & s0 & s2)];
+  const v03 = OMAHA_SUITED[row + (CARD_PAIR_COLUMN[h0 * 52 + h3] & s0 & s3)];
+  const v12 = OMAHA_SUITED[row + (CARD_PAIR_COLUMN[h1 * 52 + h2] & s1 & s2)];
+  const v13 = OMAHA_SUITED[row + (CARD_PAIR_COLUMN[h1 * 52 + h3] & s1 & s3)];
+  const v23 = OMAHA_SUITED[row + (CARD_PAIR_COLUMN[h2 * 52 + h3] & s2 & s3)];
+  return max(max(max(v01, v02), max(v03, v12)), max(v13, v23));
+}
 
 /** Value of the best Omaha hand: two of the 4 hole cards with three of the 5 board cards. */
 export function evaluateOmaha(hole: ArrayLike<number>, board: ArrayLike<number>): number {
   if (hole.length !== 4 || board.length !== 5) throw new RangeError('an Omaha hand is 4 hole cards and 5 board cards');
-  let n = 0;
-  for (let i = 0; i < 4; i++) {
-    for (let j = i + 1; j < 4; j++, n++) {
-      pairKey[n] = RANK_KEY[hole[i]] + RANK_KEY[hole[j]];
-      pairSuit[n] = SUIT_START + SUIT_KEY[hole[i]] + SUIT_KEY[hole[j]];
-      pairMask[n] = RANK_BIT[hole[i]] | RANK_BIT[hole[j]];
-    }
-  }
-  n = 0;
-  for (let i = 0; i < 5; i++) {
-    for (let j = i + 1; j < 5; j++) {
-      for (let k = j + 1; k < 5; k++, n++) {
-        tripleKey[n] = RANK_KEY[board[i]] + RANK_KEY[board[j]] + RANK_KEY[board[k]];
-        tripleSuit[n] = SUIT_KEY[board[i]] + SUIT_KEY[board[j]] + SUIT_KEY[board[k]];
-        tripleMask[n] = RANK_BIT[board[i]] | RANK_BIT[board[j]] | RANK_BIT[board[k]];
-      }
-    }
-  }
-  let best = 0;
-  for (let p = 0; p < 6; p++) {
-    for (let t = 0; t < 10; t++) {
-      const value =
-        ((pairSuit[p] + tripleSuit[t]) & FLUSH_BITS) !== 0
-          ? SUITED_VALUE[pairMask[p] | tripleMask[t]]
-          : unsuitedValue(pairKey[p] + tripleKey[t]);
-      if (value > best) best = value;
-    }
-  }
-  return best;
+  const h0 = hole[0];
+  const h1 = hole[1];
+  const h2 = hole[2];
+  const h3 = hole[3];
+  const b0 = board[0];
+  const b1 = board[1];
+  const b2 = board[2];
+  const b3 = board[3];
+  const b4 = board[4];
+  const boardKey = RANK_KEY[b0] + RANK_KEY[b1] + RANK_KEY[b2] + RANK_KEY[b3] + RANK_KEY[b4];
+  const boardRow =
+    BOARD_ROW[(Math.imul(boardKey, BOARD_SLOT_MULTIPLIER) >>> BOARD_SLOT_SHIFT) ^ BOARD_DISPLACEMENT[Math.imul(boardKey, BOARD_BUCKET_MULTIPLIER) >>> BOARD_BUCKET_SHIFT]];
+  const row = Math.imul(boardRow, RANK_PAIR_COUNT);
+  const v01 = OMAHA_UNSUITED[row + CARD_PAIR_COLUMN[h0 * 52 + h1]];
+  const v02 = OMAHA_UNSUITED[row + CARD_PAIR_COLUMN[h0 * 52 + h2]];
+  const v03 = OMAHA_UNSUITED[row + CARD_PAIR_COLUMN[h0 * 52 + h3]];
+  const v12 = OMAHA_UNSUITED[row + CARD_PAIR_COLUMN[h1 * 52 + h2]];
+  const v13 = OMAHA_UNSUITED[row + CARD_PAIR_COLUMN[h1 * 52 + h3]];
+  const v23 = OMAHA_UNSUITED[row + CARD_PAIR_COLUMN[h2 * 52 + h3]];
+  const best = max(max(max(v01, v02), max(v03, v12)), max(v13, v23));
+  const boardSuits = BOARD_SUIT_START + SUIT_KEY[b0] + SUIT_KEY[b1] + SUIT_KEY[b2] + SUIT_KEY[b3] + SUIT_KEY[b4];
+  const holeSuits = HOLE_SUIT_START + SUIT_KEY[h0] + SUIT_KEY[h1] + SUIT_KEY[h2] + SUIT_KEY[h3];
+  // Three board cards of a suit leave two for the other suits: only one suit can make a flush.
+  const flushSuitBits = boardSuits & holeSuits & FLUSH_BITS;
+  return flushSuitBits === 0 ? best : max(best, omahaFlush(flushSuitBits, h0, h1, h2, h3, b0, b1, b2, b3, b4));
 }
 
 export interface BestHand {

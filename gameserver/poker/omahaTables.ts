@@ -1,0 +1,137 @@
+// Tables of the Omaha evaluator, built once at load time from the five-card values.
+//
+// An Omaha hand is the best of 60 five-card hands: each of the 6 pairs of hole cards with
+// each of the 10 triples of board cards. Looking all 60 up is slow, so the best triple for
+// every pair is worked out here in advance, apart for the two ways a hand can score:
+// - Ignoring suits, the value depends only on the board's ranks (one of 6,175 multisets of
+//   five ranks) and the pair's ranks (one of 91 rank pairs). `unsuited` holds, row by board
+//   and column by pair, the best value of the pair with three of the board's cards; a hand
+//   then reads six cells of one row.
+// - A flush needs two hole cards and three board cards of one suit, so at most one suit can
+//   make one: the board's with three or more cards. `suited` holds, row by the ranks of the
+//   board's cards of that suit (one of 2,288 sets of three to five ranks) and column by the
+//   ranks of two hole cards of that suit, the best flush or straight flush they make.
+// The value of a hand is the best of the two: a five-card hand of one suit is also valued
+// here without its flush, lower than with it, so taking the maximum never overstates it.
+//
+// Cells of a pair and board that no deck can deal (a rank five times, or a suited hole card
+// on the board) stay 0.
+import { forEachRankMultiset } from './handClasses';
+import { buildPerfectHash, type PerfectHash, type PerfectHashShape } from './perfectHash';
+
+/** Unordered pairs of ranks, pocket pairs included: the columns of both tables. */
+export const RANK_PAIR_COUNT = 91;
+
+/** Column of two hole cards, indexed by `card * 52 + otherCard` (either order). */
+export const CARD_PAIR_COLUMN = new Uint8Array(52 * 52);
+
+const RANK_PAIR_OF = new Uint8Array(13 * 13);
+{
+  let column = 0;
+  for (let low = 0; low < 13; low++) {
+    for (let high = low; high < 13; high++, column++) {
+      RANK_PAIR_OF[low * 13 + high] = column;
+      RANK_PAIR_OF[high * 13 + low] = column;
+    }
+  }
+  for (let a = 0; a < 52; a++) for (let b = 0; b < 52; b++) CARD_PAIR_COLUMN[a * 52 + b] = RANK_PAIR_OF[(a >> 2) * 13 + (b >> 2)];
+}
+
+export interface OmahaTables {
+  /** Row number (0..6,174) of a board's rank key (the sum of 5^rank over its cards). */
+  readonly boardRow: PerfectHash;
+  /** Best value ignoring suits, at `row * RANK_PAIR_COUNT + column`. */
+  readonly unsuited: Uint16Array;
+  /** First cell of the row of a board suit's ranks (a 13-bit mask of three to five ranks). */
+  readonly suitedRowStart: Int32Array;
+  /** Best flush or straight flush, at `suitedRowStart[mask] + column`. */
+  readonly suited: Uint16Array;
+}
+
+export interface FiveCardValues {
+  /** Value of five cards, ignoring suits, from their rank key (the sum of 5^rank). */
+  unsuited(rankKey: number): number;
+  /** Value of five cards of one suit with the ranks of a 13-bit mask. */
+  suited(mask: number): number;
+}
+
+/** The sums of the ten subsets of three of five numbers. */
+function tripleSums(items: ArrayLike<number>, sums: Int32Array): void {
+  let t = 0;
+  for (let i = 0; i < 5; i++) for (let j = i + 1; j < 5; j++) for (let k = j + 1; k < 5; k++) sums[t++] = items[i] + items[j] + items[k];
+}
+
+const BOARD_COUNT = 6175;
+/** 5^rank: a card's share of a rank key. */
+const RANK_KEY_OF = Int32Array.from({ length: 13 }, (_, r) => 5 ** r);
+const SUITED_BOARD_COUNT = 2288;
+
+function buildUnsuited(values: FiveCardValues, boardShape: PerfectHashShape) {
+  const boardKeys = new Int32Array(BOARD_COUNT);
+  const unsuited = new Uint16Array(BOARD_COUNT * RANK_PAIR_COUNT);
+  const cardKeys = new Int32Array(5);
+  const triples = new Int32Array(10);
+  let row = 0;
+  forEachRankMultiset(5, (counts) => {
+    let boardKey = 0;
+    for (let r = 0, n = 0; r < 13; r++) {
+      for (let c = 0; c < counts[r]; c++) cardKeys[n++] = RANK_KEY_OF[r];
+      boardKey += counts[r] * RANK_KEY_OF[r];
+    }
+    boardKeys[row] = boardKey;
+    tripleSums(cardKeys, triples);
+    for (let low = 0, cell = row * RANK_PAIR_COUNT; low < 13; low++) {
+      for (let high = low; high < 13; high++, cell++) {
+        const possible = low === high ? counts[low] <= 2 : counts[low] <= 3 && counts[high] <= 3;
+        if (!possible) continue;
+        const pairKey = RANK_KEY_OF[low] + RANK_KEY_OF[high];
+        let best = 0;
+        for (let t = 0; t < 10; t++) best = Math.max(best, values.unsuited(pairKey + triples[t]));
+        unsuited[cell] = best;
+      }
+    }
+    row++;
+  });
+  if (row !== BOARD_COUNT) throw new Error(`expected ${BOARD_COUNT} boards, found ${row}`);
+  const rows = Uint16Array.from({ length: BOARD_COUNT }, (_, r) => r);
+  return { boardRow: buildPerfectHash(boardKeys, rows, boardShape), unsuited };
+}
+
+function buildSuited(values: FiveCardValues) {
+  const suitedRowStart = new Int32Array(1 << 13);
+  const suited = new Uint16Array(SUITED_BOARD_COUNT * RANK_PAIR_COUNT);
+  const bits = new Int32Array(5);
+  const triples = new Int32Array(10);
+  let row = 0;
+  for (let mask = 0; mask < 1 << 13; mask++) {
+    let n = 0;
+    for (let r = 0; r < 13 && n <= 5; r++) if ((mask >> r) & 1) bits[n++] = 1 << r;
+    if (n < 3 || n > 5) continue;
+    // Fewer than five cards: the triples that reach past them sum zeros and are skipped.
+    bits.fill(0, n);
+    tripleSums(bits, triples);
+    suitedRowStart[mask] = row * RANK_PAIR_COUNT;
+    for (let low = 0, cell = row * RANK_PAIR_COUNT; low < 13; low++) {
+      for (let high = low; high < 13; high++, cell++) {
+        const pair = (1 << low) | (1 << high);
+        if (low === high || (mask & pair) !== 0) continue;
+        let best = 0;
+        for (let t = 0; t < 10; t++) if (bitCount(triples[t]) === 3) best = Math.max(best, values.suited(pair | triples[t]));
+        suited[cell] = best;
+      }
+    }
+    row++;
+  }
+  if (row !== SUITED_BOARD_COUNT) throw new Error(`expected ${SUITED_BOARD_COUNT} suited boards, found ${row}`);
+  return { suitedRowStart, suited };
+}
+
+function bitCount(x: number): number {
+  let n = 0;
+  for (; x; x &= x - 1) n++;
+  return n;
+}
+
+export function buildOmahaTables(values: FiveCardValues, boardShape: PerfectHashShape): OmahaTables {
+  return Object.freeze({ ...buildUnsuited(values, boardShape), ...buildSuited(values) });
+}
