@@ -15,7 +15,11 @@
 // here without its flush, lower than with it, so taking the maximum never overstates it.
 //
 // Cells of a pair and board that no deck can deal (a rank five times, or a suited hole card
-// on the board) stay 0.
+// on the board, or two suited hole cards of one rank) stay 0; so column 0, the pocket twos,
+// is 0 in every suited row, and the evaluator reads it for a pair not both of the suit.
+//
+// Sizes: 561,925 unsuited cells (1.1 MB) and 208,208 suited ones (416 KB) as 16-bit values,
+// plus 59 KB of indexes; building them takes some 50 ms.
 import { forEachRankMultiset } from './handClasses';
 import { buildPerfectHash, type PerfectHash, type PerfectHashShape } from './perfectHash';
 
@@ -61,9 +65,11 @@ function tripleSums(items: ArrayLike<number>, sums: Int32Array): void {
   for (let i = 0; i < 5; i++) for (let j = i + 1; j < 5; j++) for (let k = j + 1; k < 5; k++) sums[t++] = items[i] + items[j] + items[k];
 }
 
-const BOARD_COUNT = 6175;
 /** 5^rank: a card's share of a rank key. */
 const RANK_KEY_OF = Int32Array.from({ length: 13 }, (_, r) => 5 ** r);
+/** Multisets of five ranks, none more than four times: the rows of `unsuited`. */
+const BOARD_COUNT = 6175;
+/** Sets of three, four or five ranks: the rows of `suited`. */
 const SUITED_BOARD_COUNT = 2288;
 
 function buildUnsuited(values: FiveCardValues, boardShape: PerfectHashShape) {
@@ -104,11 +110,12 @@ function buildSuited(values: FiveCardValues) {
   const triples = new Int32Array(10);
   let row = 0;
   for (let mask = 0; mask < 1 << 13; mask++) {
-    let n = 0;
-    for (let r = 0; r < 13 && n <= 5; r++) if ((mask >> r) & 1) bits[n++] = 1 << r;
-    if (n < 3 || n > 5) continue;
-    // Fewer than five cards: the triples that reach past them sum zeros and are skipped.
-    bits.fill(0, n);
+    const cards = bitCount(mask);
+    if (cards < 3 || cards > 5) continue;
+    // With fewer than five cards the missing ones are zeros: triples with one have fewer
+    // than three ranks and are skipped.
+    bits.fill(0);
+    for (let r = 0, n = 0; r < 13; r++) if ((mask >> r) & 1) bits[n++] = 1 << r;
     tripleSums(bits, triples);
     suitedRowStart[mask] = row * RANK_PAIR_COUNT;
     for (let low = 0, cell = row * RANK_PAIR_COUNT; low < 13; low++) {
