@@ -56,17 +56,23 @@ describe('registration form check', () => {
     ['fourteen digits', '12345678901234', false],
     ['a leading zero and nine digits (nine count)', '0123456789', true],
     ['a leading zero and seven digits (seven count)', '01234567', false],
-    ['letters after eight digits are not looked at', '12345678abc', true],
+    ['digits in groups: the leading number is the first group', '138 1234 5678', false],
+    ['letters after eight digits: no whole number', '12345678abc', false],
+    ['a second number after the first', '13812345678,13812345679', false],
     ['no leading number', 'abc12345678', false],
   ])('number of %s: %s', (_case, number, passes) => {
     expect(message(form({ number }))).toBe(passes ? 'passes' : 'registerjs.alertPhoneError');
   });
 
   it.each([
-    ['one letter, the at sign and three letters', 'a@bcd', true],
+    ['one letter, the at sign and a domain of two parts', 'a@b.cd', true],
+    ['one letter, the at sign and three letters: a domain without a dot', 'a@bcd', false],
     ['one letter, the at sign and two letters', 'a@bc', false],
     ['a usual address', 'first.last-1@mail.example.com', true],
-    ['anything may follow a valid start', 'a@b.cd and more', true],
+    ['capitals', 'First.Last@Mail.Example.com', true],
+    ['text after a valid start', 'a@b.cd and more', false],
+    ['a second address', 'a@b.cd,e@f.gh', false],
+    ['any character in place of a dot', 'a@b,cd', false],
     ['no at sign', 'abc.example.com', false],
     ['nothing before the at sign', '@example.com', false],
   ])('address of %s: %s', (_case, address, passes) => {
@@ -74,15 +80,21 @@ describe('registration form check', () => {
   });
 
   it('does not check the number on the mail way, nor the address on the phone way', () => {
-    expect(message(form({ way: 'mail', number: 'x', mail: 'a@bcd' }))).toBe('passes');
+    expect(message(form({ way: 'mail', number: 'x', mail: 'a@b.cd' }))).toBe('passes');
     expect(message(form({ mail: 'not an address' }))).toBe('passes');
   });
 });
 
 describe('full phone number', () => {
-  it('puts the country code before the number as typed', () => {
-    expect(fullPhoneNumber('japan', '9012345678')).toBe('+819012345678');
-    expect(fullPhoneNumber('china', '0123456789')).toBe('+860123456789');
+  it.each([
+    ['japan', '9012345678', '+819012345678'],
+    ['japan', '090-1234-5678', '+819012345678'],
+    ['china', '0123456789', '+86123456789'],
+    ['england', '07911 123456', '+447911123456'],
+    ['italy', '06 1234 5678', '+390612345678'],
+    ['china', '13812345678 x', null],
+  ] as const)('puts the code of %s before %j as one international number: %s', (country, field, full) => {
+    expect(fullPhoneNumber(country, field)).toBe(full);
   });
 
   it.each([

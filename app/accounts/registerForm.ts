@@ -2,8 +2,11 @@
 // decides (its message key is the toast; the terms rule has none). The rules are the
 // phone's own; the server checks again and also decides whether a name is taken. Some
 // messages name other limits than their rules (a 6-character user name, a 6-to-16
-// password): the rules below are the ones that hold.
+// password): the rules below are the ones that hold. The number and the address must
+// also be whole: the server takes a number only in its one international form and exactly
+// one address, so text after them fails the check here rather than on the server.
 import { COUNTRY_CODES, type Country } from '../../protocol/codes';
+import { normalEmail, normalPhone } from '../../protocol/contacts';
 
 export type RegisterWay = 'phone' | 'mail';
 
@@ -29,8 +32,6 @@ interface Rule {
 
 /** 6 to 16 letters and digits, at least one of each. */
 const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z0-9]{6,16}$/;
-/** The start of an address: name, "@", a part, then one or more of any character and a part. */
-const MAIL = /^[\w.-]+@[\w-]+(.[\w-]+)+/;
 
 /**
  * How many digits the number field's leading number has once read as a number and written
@@ -51,10 +52,12 @@ const RULES: readonly Rule[] = [
   { fails: (f) => !PASSWORD.test(f.password), message: 'registerjs.alertPasswordSix' },
   { fails: (f) => f.password !== f.passwordAgain, message: 'registerjs.alertPasswordDifferernt' },
   {
-    fails: (f) => f.way === 'phone' && (f.number === '' || !isPhoneLength(leadingNumberDigits(f.number))),
+    fails: (f) =>
+      f.way === 'phone' &&
+      (f.number === '' || !isPhoneLength(leadingNumberDigits(f.number)) || (f.country !== '' && fullPhoneNumber(f.country, f.number) === null)),
     message: 'registerjs.alertPhoneError',
   },
-  { fails: (f) => f.way === 'mail' && (f.mail === '' || !MAIL.test(f.mail)), message: 'registerjs.alertMailError' },
+  { fails: (f) => f.way === 'mail' && normalEmail(f.mail) === null, message: 'registerjs.alertMailError' },
 ];
 
 function isPhoneLength(digits: number): boolean {
@@ -73,9 +76,13 @@ export const COUNTRIES = (Object.keys(COUNTRY_CODES) as Country[]).map((value) =
   code: COUNTRY_CODES[value],
 }));
 
-/** The chosen country's code followed by the number field as typed ("+81" + "9012345678"). */
-export function fullPhoneNumber(country: Country, number: string): string {
-  return COUNTRY_CODES[country] + number;
+/**
+ * The chosen country's code and the number field as one international number
+ * ("+81" + "090 1234 5678" is "+819012345678": separators and a national trunk zero go),
+ * or null when the field is not one number of that country.
+ */
+export function fullPhoneNumber(country: Country, number: string): string | null {
+  return normalPhone(COUNTRY_CODES[country] + number);
 }
 
 export function emptyRegisterForm(): RegisterForm {

@@ -160,6 +160,24 @@ describe('registration: the code, its countdown and resend', () => {
     expect(registration.seconds.value).toBe(180);
   });
 
+  it('back and send again within the server\'s wait: the wait as a toast, the countdown from it, then a resend', async () => {
+    const registration = filled();
+    await toCodePage(registration);
+    registration.backFromCode();
+    services.answers.sendMessage = { error: { error: 429, reason: 'Too many codes sent, please wait', details: '42' } };
+    await toCodePage(registration);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.toasts).toEqual(['Please wait 42 seconds before sending another code']);
+    expect(services.errorToasts).toEqual([]);
+    expect([registration.page.value, registration.seconds.value, registration.resendReady.value]).toEqual(['code', 42, false]);
+    await vi.advanceTimersByTimeAsync(42_000);
+    expect(registration.resendReady.value).toBe(true);
+    services.answers.sendMessage = { result: true };
+    registration.resend();
+    expect(services.calls.filter(([name]) => name === 'sendMessage')).toHaveLength(3);
+    expect(registration.seconds.value).toBe(180);
+  });
+
   it('a failed send shows the error toast and keeps the code page', async () => {
     services.answers.sendMessage = { error: { error: 429 } };
     const registration = filled();

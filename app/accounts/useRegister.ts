@@ -68,7 +68,8 @@ export function useRegister(services: RegisterServices) {
       return;
     }
     const username = form.username.toLowerCase();
-    const mobile = form.way === 'phone' && form.country !== '' ? fullPhoneNumber(form.country, form.number) : '';
+    // The form check passed, so the number has its one form.
+    const mobile = form.way === 'phone' && form.country !== '' ? (fullPhoneNumber(form.country, form.number) ?? '') : '';
     const email = form.way === 'mail' ? form.mail.toLowerCase() : '';
     if (form.way === 'phone') appState.phoneNumber = mobile;
     target.value = { way: form.way, address: form.way === 'phone' ? mobile : email };
@@ -88,16 +89,14 @@ export function useRegister(services: RegisterServices) {
   }
 
   /** Asks the server to send a code to the number or the address of the form. */
-  function sendCode(): void {
+  function sendCode(): Promise<unknown> {
     const locale = services.language.value;
-    const request =
-      target.value.way === 'phone'
-        ? services.call('sendMessage', appState.phoneNumber, 'register', locale)
-        : services.call('sendMail', form.mail, 'register', locale);
-    request.catch((error: unknown) => services.showErrorToast(error));
+    return target.value.way === 'phone'
+      ? services.call('sendMessage', appState.phoneNumber, 'register', locale)
+      : services.call('sendMail', form.mail, 'register', locale);
   }
 
-  const countdown = useCodeCountdown(sendCode);
+  const countdown = useCodeCountdown(sendCode, services);
 
   function confirmSend(): void {
     page.value = 'code';

@@ -159,6 +159,20 @@ describe('password reset: the code step (mode "submit")', () => {
     expect(services.calls.filter(([name]) => name === 'sendMessage')).toHaveLength(sent + 1);
   });
 
+  it('back and Next again within the server\'s wait: the wait as a toast and the countdown from it, not an error', async () => {
+    const screen = await toCodeStep();
+    screen.back();
+    services.answers.sendMessage = { error: { error: 429, reason: 'Too many codes sent, please wait', details: '3000' } };
+    await screen.press();
+    screen.confirmSend();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.toasts).toEqual(['Please wait 50 minutes before sending another code']);
+    expect(services.errorToasts).toEqual([]);
+    expect([screen.step.value, screen.seconds.value, screen.resendReady.value]).toEqual(['code', 3000, false]);
+    await vi.advanceTimersByTimeAsync(3_000_000);
+    expect(screen.resendReady.value).toBe(true);
+  });
+
   it('resend only once the countdown has ended', async () => {
     const screen = await toCodeStep();
     screen.resend();

@@ -55,12 +55,11 @@ export function useResetPassword(services: ResetServices) {
     confirmVisible.value = true;
   }
 
-  function sendCode(): void {
-    const method = byMail.value ? 'sendMail' : 'sendMessage';
-    services.call(method, lookedUp, 'reset', services.language.value).catch((error: unknown) => services.showErrorToast(error));
+  function sendCode(): Promise<unknown> {
+    return services.call(byMail.value ? 'sendMail' : 'sendMessage', lookedUp, 'reset', services.language.value);
   }
 
-  const countdown = useCodeCountdown(sendCode);
+  const countdown = useCodeCountdown(sendCode, services);
 
   function confirmSend(): void {
     confirmVisible.value = false;
