@@ -62,8 +62,8 @@ const KEY_COUNTS: Record<string, number> = {
   editProfilejs: 6,
   gameMallhtml: 35,
   gameMalljs: 4,
-  charginghtml: 2,
-  chargingjs: 2,
+  charginghtml: 4,
+  chargingjs: 3,
 };
 
 /** Chinese texts that may stay in Latin letters: names that are not translated. */
@@ -85,7 +85,7 @@ describe('table shape', () => {
     );
     expect(counts).toEqual(KEY_COUNTS);
     expect(Object.keys(counts)).toHaveLength(54);
-    expect(entries(en)).toHaveLength(599);
+    expect(entries(en)).toHaveLength(602);
   });
 });
 
