@@ -1,7 +1,8 @@
 // Every error code the server can answer has its text in English and in Chinese, so the
 // error toast ("error." + code) never shows a bare key. The codes are read from the
 // server's own source: each `new MethodError(code, ...)` names a number, a text, or one
-// of the shared constants below, and `MethodError.of` takes only codes of the table.
+// of the shared constants below (or passes on another error's code), and `MethodError.of`
+// takes only codes of the table.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -37,8 +38,9 @@ function thrownCodes(): { codes: Set<number | string>; unread: string[] } {
       if (/^\d+$/.test(expr)) codes.add(Number(expr));
       else if (/^'[^']*'$/.test(expr)) codes.add(expr.slice(1, -1));
       else if (Object.hasOwn(CONSTANTS, expr)) codes.add(CONSTANTS[expr]!);
-      // `MethodError.of` passes its typed code of the table on.
-      else if (!(file.endsWith(join('ddp', 'errors.ts')) && expr === 'code')) unread.push(`${file}: ${expr}`);
+      // `MethodError.of` passes its typed code of the table on; `x.error` passes on the code
+      // of a method error thrown elsewhere (another process's answer, say).
+      else if (!(file.endsWith(join('ddp', 'errors.ts')) && expr === 'code') && !/\.error$/.test(expr)) unread.push(`${file}: ${expr}`);
     }
   }
   return { codes, unread };
