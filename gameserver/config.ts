@@ -21,6 +21,8 @@ export interface Config {
   devTools: boolean;
   /** Largest file an upload may send, in bytes. */
   uploadMaxBytes: number;
+  /** With several processes on one PostgreSQL: how long one may go silent before the others take its boards over. */
+  boardLeaseMs: number;
   /** Proxies whose X-Forwarded-For names the client (TRUSTED_PROXIES; default loopback). */
   trustedProxies: string[];
   /** Budgets of logins, codes and look-ups (LIMITS). */
@@ -30,6 +32,7 @@ export interface Config {
 }
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 2 ** 20;
+export const DEFAULT_BOARD_LEASE_MS = 5000;
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 3000);
@@ -37,6 +40,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const uploadMaxBytes = Number(env.UPLOAD_MAX_BYTES ?? DEFAULT_UPLOAD_MAX_BYTES);
   if (!Number.isInteger(uploadMaxBytes) || uploadMaxBytes <= 0)
     throw new Error(`UPLOAD_MAX_BYTES must be a number of bytes, not ${env.UPLOAD_MAX_BYTES}`);
+  const boardLeaseMs = Number(env.BOARD_LEASE_MS ?? DEFAULT_BOARD_LEASE_MS);
+  if (!Number.isInteger(boardLeaseMs) || boardLeaseMs < 500)
+    throw new Error(`BOARD_LEASE_MS must be a number of milliseconds (500 or more), not ${env.BOARD_LEASE_MS}`);
   return {
     port,
     bindAddress: env.BIND_ADDRESS ?? '0.0.0.0',
@@ -48,6 +54,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
     devTools: env.DEV_TOOLS === '1',
     uploadMaxBytes,
+    boardLeaseMs,
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     limits: parseLimits(env.LIMITS),
     payments: readPaymentSettings(env),

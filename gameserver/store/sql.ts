@@ -57,38 +57,71 @@ export async function openPostgres(url: string): Promise<SqlEngine> {
   });
   const top = wrap(pool);
   await top.query('SELECT 1');
-  let listener: pg.PoolClient | undefined;
   const handlers = new Map<string, (payload: string) => void>();
+  let listener: Promise<pg.PoolClient> | undefined;
+  let closing = false;
+  /**
+   * The listening client; when its connection breaks, a new one listens to every channel
+   * again (notices sent meanwhile are lost: NOTIFY keeps nothing for a listener that is gone).
+   */
+  const listening = (): Promise<pg.PoolClient> => {
+    listener ??= (async () => {
+      for (let wait = 100; ; wait = Math.min(wait * 2, 5000)) {
+        try {
+          const client = await pool.connect();
+          client.on('notification', (n) => handlers.get(n.channel)?.(n.payload ?? ''));
+          client.on('error', (err) => {
+            console.error('postgres listener lost:', err.message);
+            client.release(true);
+            listener = undefined;
+            if (!closing) void listening();
+          });
+          for (const channel of handlers.keys()) await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+          return client;
+        } catch (err) {
+          if (closing) throw err;
+          console.error('postgres listener cannot connect:', (err as Error).message);
+          await new Promise((resolve) => setTimeout(resolve, wait));
+        }
+      }
+    })();
+    return listener;
+  };
   return {
     kind: 'postgres',
     query: top.query,
     async transaction(fn) {
       const client = await pool.connect();
+      // A connection that breaks mid-transaction (the server ended it) fails the transaction, not the process.
+      let broken: Error | undefined;
+      const onError = (err: Error) => (broken = err);
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const result = await fn(wrap(client));
         await client.query('COMMIT');
         return result;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        if (!broken) await client.query('ROLLBACK').catch(() => undefined);
         throw err;
       } finally {
-        client.release();
+        client.removeListener('error', onError);
+        client.release(broken);
       }
     },
     async exec(script) {
       await pool.query(script);
     },
     async listen(channel, onPayload) {
-      if (!listener) {
-        listener = await pool.connect();
-        listener.on('notification', (n) => handlers.get(n.channel)?.(n.payload ?? ''));
-      }
+      const known = handlers.has(channel);
       handlers.set(channel, onPayload);
-      await listener.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      const client = await listening();
+      if (!known) await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
     },
     async close() {
-      listener?.release();
+      closing = true;
+      const client = await listener?.catch(() => undefined);
+      client?.release();
       await pool.end();
     },
   };

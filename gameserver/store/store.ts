@@ -2,14 +2,26 @@
 // when a connection address is given), multi-record transactions, numbering, and the
 // change feed that publications follow. Changes of a transaction reach the feed only
 // after it commits, in write order; with a PostgreSQL server, NOTIFY carries them to the
-// other server processes on the same database.
+// other server processes on the same database, in the same order: a transaction's notices
+// are sent inside it (PostgreSQL delivers them at its commit, in commit order), a lone
+// write's after it, one batch after another. A notice carries the document itself when it
+// is of a published collection and fits, so the other processes hand it on at once and in
+// order; server-only documents (accounts, decks) travel by their key and are read there.
 import { randomUUID } from 'node:crypto';
+import { COLLECTIONS } from '../../protocol/collections';
 import { ChangeFeed, type ChangeEvent, type Doc } from './changes';
 import { Collection } from './collection';
 import { COUNTER_START, schemaScript, type CounterName } from './schema';
 import { openPglite, openPostgres, type SqlClient, type SqlEngine } from './sql';
 
 const CHANNEL = 'feltora_changes';
+/** NOTIFY takes payloads shorter than 8000 bytes; a longer notice names its document only. */
+const NOTICE_BYTES = 7900;
+const PUBLISHED: ReadonlySet<string> = new Set(Object.values(COLLECTIONS));
+/** Several schema set-ups at once on a fresh database would collide: they take turns. */
+const SCHEMA_LOCK = `SELECT pg_advisory_xact_lock(hashtext('feltora schema'));`;
+
+type Notice = { origin: string; collection: string; op: ChangeEvent['op']; id: string; doc?: Doc };
 
 export interface StoreOptions {
   /** PostgreSQL server address; when absent the embedded engine is used. */
@@ -28,15 +40,32 @@ export interface StoreTx {
 export class Store {
   readonly changes = new ChangeFeed();
   private readonly origin = randomUUID();
+  /** Notices received, handled one after another in the order they came. */
+  private inbox: Promise<void> = Promise.resolve();
+  /** Notices of lone writes waiting to be sent, and the batch on its way. */
+  private outbox: string[] = [];
+  private sending: Promise<void> | null = null;
 
   private constructor(private readonly engine: SqlEngine) {}
 
   static async open(options: StoreOptions = {}): Promise<Store> {
     const engine = options.databaseUrl ? await openPostgres(options.databaseUrl) : await openPglite(options.dataDir);
-    await engine.exec(schemaScript());
+    await engine.exec((engine.kind === 'postgres' ? SCHEMA_LOCK : '') + schemaScript());
     const store = new Store(engine);
-    if (engine.kind === 'postgres') await engine.listen(CHANNEL, (payload) => void store.onNotify(payload));
+    if (engine.kind === 'postgres') await store.listen(CHANNEL, (payload) => store.onNotify(payload));
     return store;
+  }
+
+  /**
+   * Follows a NOTIFY channel (PostgreSQL only). Its payloads are handed over in the order
+   * they arrive among the change notices, so whatever a notice follows is in the feed by
+   * then; a handler that returns a promise holds the notices after it until it settles.
+   */
+  async listen(channel: string, handler: (payload: string) => void | Promise<void>): Promise<void> {
+    if (this.engine.kind !== 'postgres') throw new Error('only a PostgreSQL server carries notices between processes');
+    await this.engine.listen(channel, (payload) => {
+      this.inbox = this.inbox.then(() => handler(payload)).catch((err) => console.error(`notice on ${channel} failed:`, err));
+    });
   }
 
   get kind(): SqlEngine['kind'] {
@@ -62,9 +91,12 @@ export class Store {
         },
         nextId: (counter) => nextId(sql, counter),
       };
-      return fn(tx);
+      const out = await fn(tx);
+      // Sent inside the transaction: they go out with its commit, or not at all.
+      if (this.engine.kind === 'postgres' && pending.length) await notify(sql, pending.map((e) => this.notice(e)));
+      return out;
     });
-    this.publish(pending);
+    for (const event of pending) this.changes.emit(event);
     return result;
   }
 
@@ -86,28 +118,52 @@ export class Store {
     return new Collection<T>(name, sql, record, atomically);
   }
 
+  /** A lone write (no transaction): to the feed at once, and to the other processes after the batches before it. */
   private publish(events: ChangeEvent[]): void {
     for (const event of events) this.changes.emit(event);
-    if (this.engine.kind === 'postgres' && events.length) {
-      for (const e of events) {
-        const payload = JSON.stringify({ origin: this.origin, collection: e.collection, op: e.op, id: e.id });
-        this.engine.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]).catch((err) => console.error('notify failed:', err));
-      }
-    }
+    if (this.engine.kind !== 'postgres' || !events.length) return;
+    this.outbox.push(...events.map((e) => this.notice(e)));
+    this.sending ??= this.sendOutbox();
   }
 
-  /** A change made by another server process: read the document and pass it on. */
+  private async sendOutbox(): Promise<void> {
+    while (this.outbox.length) {
+      const batch = this.outbox;
+      this.outbox = [];
+      await notify(this.engine, batch).catch((err) => console.error('notify failed:', err));
+    }
+    this.sending = null;
+  }
+
+  /** Resolves once every lone write's notice so far is sent. */
+  async noticesSent(): Promise<void> {
+    while (this.sending) await this.sending;
+  }
+
+  private notice(e: ChangeEvent): string {
+    const bare: Notice = { origin: this.origin, collection: e.collection, op: e.op, id: e.id };
+    if (!e.doc || !PUBLISHED.has(e.collection)) return JSON.stringify(bare);
+    const full = JSON.stringify({ ...bare, doc: e.doc });
+    return Buffer.byteLength(full) < NOTICE_BYTES ? full : JSON.stringify(bare);
+  }
+
+  /** A change made by another server process: pass it on, reading the document when the notice only names it. */
   private async onNotify(payload: string): Promise<void> {
     try {
-      const { origin, collection, op, id } = JSON.parse(payload) as ChangeEvent & { origin: string };
+      const { origin, collection, op, id, doc } = JSON.parse(payload) as Notice;
       if (origin === this.origin) return;
       if (op === 'removed') return this.changes.emit({ collection, op, id });
-      const doc = await this.collection(collection).findOne({ _id: id });
-      if (doc) this.changes.emit({ collection, op, id, doc });
+      const now = doc ?? (await this.collection(collection).findOne({ _id: id }));
+      if (now) this.changes.emit({ collection, op, id, doc: now });
     } catch (err) {
       console.error('bad change notice:', err);
     }
   }
+}
+
+/** Sends notices on the change channel in their order, in one statement. */
+async function notify(sql: SqlClient, payloads: string[]): Promise<void> {
+  await sql.query('SELECT pg_notify($1, payload) FROM unnest($2::text[]) WITH ORDINALITY AS n(payload, k) ORDER BY k', [CHANNEL, payloads]);
 }
 
 async function nextId(sql: SqlClient, counter: CounterName): Promise<number> {

@@ -1,8 +1,8 @@
 // One running board. Everything that happens to it, whoever asks (a player's method call, a
 // timer), runs as one step after another on this object, so a step always sees the board as
 // the step before left it and writes it back in one transaction. There is one running board
-// object per board in this process; with several server processes, each board would have
-// to belong to one of them, and its methods be sent there.
+// object per board, in the one process that owns the board (README.md here): its store
+// refuses the writes of a board this process no longer owns, and the board then stops.
 //
 // Timers: the clock of the player to act, the pause before the next deal (long enough for
 // the tables to draw the hand that ended) and the end of the board's time.
@@ -13,7 +13,7 @@ import type { ClubStanding } from './seats';
 import { buyBonusTime, useBonusTime } from './bonus';
 import type { BoardDoc, MemberDoc } from './documents';
 import { dealable, finishBoard, play, startHand, timeOut, voidHand, type Aftermath, type PlayContext } from './play';
-import type { TableEnvironment, TimerId } from './ports';
+import { NotHereError, type HandOver, type TableEnvironment, type TimerId } from './ports';
 import { endTimeOf, type TableTiming } from './rules';
 import * as seats from './seats';
 import { snapshotFor } from './snapshot';
@@ -35,7 +35,9 @@ export class RunningBoard {
   private turnTimer: { id: TimerId; serial: number } | null = null;
   private nextTimer: TimerId | null = null;
   private endTimer: TimerId | null = null;
-  private serial = 0;
+  /** When the next deal is due (clock time), while its timer waits. */
+  private nextDealAt: number | null = null;
+  private serial: number;
   private closed = false;
   private readonly ctx: PlayContext;
 
@@ -44,10 +46,16 @@ export class RunningBoard {
     timing: TableTiming,
     private readonly lookups: BoardLookups,
     copies: BoardCopies,
-    /** Told once the board has ended (its holder may let it go). */
-    private readonly onEnded: () => void = () => {},
+    private readonly events: {
+      /** The board has ended (its holder may let it go). */
+      ended?: () => void;
+      /** A timed step found the board owned by another process now: the board has stopped. */
+      lost?: () => void;
+    } = {},
   ) {
     this.copies = copies;
+    // Turns number on from the stored one, so a turn timer of the last owner's turn is never taken for a new one.
+    this.serial = copies.state.turn?.serial ?? 0;
     this.ctx = { timing, random: env.random, nextSerial: () => ++this.serial };
   }
 
@@ -94,6 +102,14 @@ export class RunningBoard {
     this.closed = true;
     for (const t of [this.turnTimer?.id, this.nextTimer, this.endTimer]) if (t) this.env.scheduler.clearTimeout(t);
     this.turnTimer = this.nextTimer = this.endTimer = null;
+    this.nextDealAt = null;
+  }
+
+  /** Stops the timers for a hand-over: what the next owner needs to go on where this one stopped. */
+  handOver(): HandOver {
+    const state = { nextDealAt: this.nextDealAt };
+    this.close();
+    return state;
   }
 
   /** Runs `step` after every earlier step of this board. */
@@ -143,7 +159,13 @@ export class RunningBoard {
   /** A timer whose step, should it fail, is written to the log: nobody else is there to hear it. */
   private timer(step: () => Promise<void>, ms: number): TimerId {
     return this.env.scheduler.setTimeout(
-      () => step().catch((err) => this.env.log(`board ${this.id}: a timed step failed: ${err instanceof Error ? err.stack : String(err)}`)),
+      () =>
+        step().catch((err) => {
+          if (!(err instanceof NotHereError)) return this.env.log(`board ${this.id}: a timed step failed: ${err instanceof Error ? err.stack : String(err)}`);
+          // Another process owns the board now: this one stops touching it.
+          this.close();
+          this.events.lost?.();
+        }),
       ms,
     );
   }
@@ -151,6 +173,7 @@ export class RunningBoard {
   private setNext(ms: number): void {
     if (this.nextTimer) this.env.scheduler.clearTimeout(this.nextTimer);
     this.nextTimer = this.timer(() => this.onNext(), ms);
+    this.nextDealAt = this.env.clock.now() + ms;
   }
 
   /** When no hand runs and none is due, and two players could play: the first deal after a short wait. */
@@ -176,6 +199,7 @@ export class RunningBoard {
   /** The pause is over: the next hand, or the board's end when its time is up. */
   private onNext(): Promise<void> {
     this.nextTimer = null;
+    this.nextDealAt = null;
     return this.run(async () => {
       if (this.closed || this.copies.board.status !== BOARD_STATUS.running) return;
       if (this.env.clock.now() >= endTimeOf(this.copies.board)) return this.finish();
@@ -198,16 +222,23 @@ export class RunningBoard {
     const nicknames = await this.lookups.nicknames([...this.copies.members.keys()]);
     await this.apply((w) => finishBoard(w, nicknames));
     this.close();
-    this.onEnded();
+    this.events.ended?.();
   }
 
-  /** Once loaded from the store: a hand that a stop cut short is voided, and the timers set again. */
-  resume(): Promise<void> {
-    return this.change((w, out) => {
-      if (w.hand) voidHand(w, this.ctx, out);
-    }).then(() => {
-      if (this.copies.board.status === BOARD_STATUS.running) this.scheduleEnd();
-    });
+  /**
+   * Once loaded from the store, the timers set again. A hand that a stop (or the death of the
+   * last owner) cut short is voided; one handed over cleanly goes on where it was.
+   */
+  async resume(handedOver: HandOver | null = null): Promise<void> {
+    if (handedOver) {
+      const { nextDealAt } = handedOver;
+      await this.run(async () => this.afterChange({ nextDealIn: nextDealAt === null ? null : Math.max(0, nextDealAt - this.env.clock.now()) }));
+    } else {
+      await this.change((w, out) => {
+        if (w.hand) voidHand(w, this.ctx, out);
+      });
+    }
+    if (this.copies.board.status === BOARD_STATUS.running) this.scheduleEnd();
   }
 
   // ---- what players ask ----

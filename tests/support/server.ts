@@ -10,6 +10,7 @@ import { DEFAULT_LIMITS, type AccountLimits } from '../../gameserver/accounts/li
 import { ManualClock, type Clock } from '../../gameserver/clock';
 import type { PaymentSettings } from '../../gameserver/payments';
 import { startGameServer, type GameServer, type GameServerOptions } from '../../gameserver/server';
+import { Store } from '../../gameserver/store';
 import { TEST_ENGINES } from './stores';
 
 export interface TestServer extends GameServer {
@@ -37,6 +38,10 @@ export interface TestServerOptions {
   devTools?: boolean;
   /** The payment services of the top-up (stand-ins of the services in tests). */
   payments?: PaymentSettings;
+  /** A PostgreSQL database shared with other servers (the engine's fresh database otherwise). */
+  databaseUrl?: string;
+  /** With several servers on one PostgreSQL: how long one may go silent before the others take its boards. */
+  boardLeaseMs?: number;
 }
 
 /**
@@ -54,7 +59,7 @@ export const ROOMY_ADDRESS_LIMITS: AccountLimits = {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'feltora-server-'));
   const engine = TEST_ENGINES.find((e) => e.name === (options.engine ?? 'pglite'))!;
-  const store = await engine.open();
+  const store = options.databaseUrl ? await Store.open({ databaseUrl: options.databaseUrl }) : await engine.open();
   const server = await startGameServer({
     config: {
       port: options.port ?? 0,
@@ -65,6 +70,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       limits: options.limits ?? ROOMY_ADDRESS_LIMITS,
       devTools: options.devTools,
       payments: options.payments,
+      boardLeaseMs: options.boardLeaseMs,
     },
     appDir: options.appDir,
     clock: options.clock ?? new ManualClock(Date.now()),
