@@ -6,6 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ManualClock } from '../../gameserver/clock';
 import { launchChromium } from '../support/browser';
 import { screenSaver, type Shoot } from '../support/screenshots';
 import { freePort, startTestServer, type TestServer } from '../support/server';
@@ -17,6 +18,8 @@ const VIEWPORT = { width: 375, height: 667 };
 const PICTURE = fileURLToPath(new URL('../../assets/logo.png', import.meta.url));
 
 let server: TestServer;
+/** The server's clock: it moves only when a step needs time to pass. */
+const clock = new ManualClock(Date.now());
 let browser: Browser;
 /** Saves a picture of the screen once it has settled. */
 let screen: Shoot;
@@ -24,7 +27,7 @@ let screen: Shoot;
 beforeAll(async () => {
   screen = screenSaver(SCREENS);
   const appDir = await builtApp();
-  server = await startTestServer({ appDir, port: await freePort() });
+  server = await startTestServer({ appDir, port: await freePort(), clock });
   browser = await launchChromium();
 }, 120_000);
 
@@ -191,6 +194,18 @@ describe('account screens in the browser', () => {
     expect(await confirm.textContent()).not.toContain(mobile);
     await screen(page, 'reset-confirm');
     const before = sentTo(mobile);
+    // The phone had its registration code within the minute: the screen tells how long to
+    // wait and counts that down, and no code is sent.
+    await confirm.locator('[data-confirm]').click();
+    await eventually(() => toast(page).textContent()).toContain('Please wait 60 seconds before sending another code');
+    await eventually(() => page.locator('[data-seconds]').textContent()).toMatch(/^(60|59)$/);
+    await screen(page, 'reset-wait', { withToast: true });
+    expect(sentTo(mobile)).toBe(before);
+    // A minute on, back and Next again: the new code is sent.
+    clock.advance(60_000);
+    await page.locator('[data-back]').click();
+    await page.locator('[data-action]').click();
+    await confirm.waitFor();
     await confirm.locator('[data-confirm]').click();
     const code = await nextCode(mobile, before);
     await page.locator('input[name=newPassword]').fill('new456');
