@@ -15,8 +15,9 @@ import { chatPublications } from './chat/publication';
 import { ClubChatVisits } from './chat/visits';
 import { clientAddressOf, DEFAULT_TRUSTED_PROXIES } from './clientAddress';
 import { systemClock, type Clock } from './clock';
+import { ClusterOwners } from './cluster/owners';
 import { clubMethods } from './clubs/methods';
-import { DEFAULT_UPLOAD_MAX_BYTES, type Config } from './config';
+import { DEFAULT_BOARD_LEASE_MS, DEFAULT_UPLOAD_MAX_BYTES, type Config } from './config';
 import { dataMethods } from './data/entries';
 import { DataMethods } from './data/methods';
 import { DDP_PATH, DdpServer, type MethodEntry, type PublicationEntry } from './ddp';
@@ -43,7 +44,7 @@ import { Tables, type TableOptions } from './tables/tables';
 
 export interface GameServerOptions {
   config: Pick<Config, 'port' | 'bindAddress' | 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'mailFrom' | 'smsGatewayUrl'> &
-    Partial<Pick<Config, 'uploadMaxBytes' | 'devTools' | 'payments' | 'trustedProxies' | 'limits'>>;
+    Partial<Pick<Config, 'uploadMaxBytes' | 'devTools' | 'boardLeaseMs' | 'payments' | 'trustedProxies' | 'limits'>>;
   clock?: Clock;
   /** Replaces mail and text-message delivery (tests read the outbox file instead). */
   postman?: Postman;
@@ -68,6 +69,8 @@ export interface GameServer {
   filesDir: string;
   /** The running boards. */
   tables: Tables;
+  /** On PostgreSQL: this process's part among the processes sharing the database (null on the embedded one). */
+  cluster: ClusterOwners | null;
   close(): Promise<void>;
 }
 
@@ -99,6 +102,8 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   });
 
   const boardsStore = await tableStore(store);
+  // On PostgreSQL other processes may share the database: PostgreSQL decides who runs each board.
+  const cluster = store.kind === 'postgres' ? await ClusterOwners.open(store, { leaseMs: config.boardLeaseMs ?? DEFAULT_BOARD_LEASE_MS, log }) : null;
   const tables = new Tables(
     {
       store: boardsStore,
@@ -108,6 +113,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
       log,
     },
     options.tables,
+    cluster ?? undefined,
   );
   await tables.start();
 
@@ -191,9 +197,12 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     outboxFile: outbox.file,
     filesDir: files.dir,
     tables,
+    cluster,
     async close() {
+      // The boards go to the other processes first; calls until the connections close are carried there.
       await tables.close();
       await ddp.close();
+      await cluster?.stop();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       http.closeAllConnections();
       await ownStore?.close();
