@@ -215,8 +215,13 @@ describe('reserving seats', () => {
   // ann reserved, bob seated, cid away, dee reserved, eve watching.
   const players = seatEntries({ 0: [201, 2], 1: [202, 1], 2: [203, 3], 3: [204, 2] });
 
-  it('fetches the club members when the results panel opens, once per visit', async () => {
-    const t = table({ board: { players, clubId: 3 } });
+  it.each([
+    ['an admin', 1 as const, [[{ clubId: 3 }]], club],
+    ['the founder', 2 as const, [[{ clubId: 3 }]], club],
+    // The server answers the member list to the club's managers only.
+    ['a plain member', 0 as const, [], []],
+  ])('fetches the club members for %s when the results panel opens, once per visit', async (_who, role, calls, members) => {
+    const t = table({ board: { players, clubId: 3 }, clubMember: clubMemberRecord(LOCAL_USER, role, 3000) });
     t.link.answers.getGameClubMember = { result: club };
     for (let i = 0; i < 2; i += 1) {
       t.ctx.panels.open('results');
@@ -224,8 +229,8 @@ describe('reserving seats', () => {
       t.ctx.panels.closeAll();
       await nextTick();
     }
-    expect(t.link.argsOf('getGameClubMember')).toEqual([[{ clubId: 3 }]]);
-    expect(t.state.gameClubMemberArr).toEqual(club);
+    expect(t.link.argsOf('getGameClubMember')).toEqual(calls);
+    expect(t.state.gameClubMemberArr).toEqual(members);
   });
 
   it('lists the members not playing here, reserved ones ticked, and counts them', () => {

@@ -19,7 +19,7 @@ export type Confirm = (message: string, options: ConfirmOptions) => Promise<bool
 
 const KICK_DIALOG: ConfirmOptions = { title: '提示', cancelLabel: '取消', okLabel: '确定' };
 
-type ReserveContext = Pick<TableContext, 'boardId' | 'link' | 'state' | 'board' | 'panels'>;
+type ReserveContext = Pick<TableContext, 'boardId' | 'link' | 'state' | 'board' | 'panels' | 'isAdmin'>;
 
 export function useReserveSeats(ctx: ReserveContext, confirm: Confirm) {
   const listShown = ref(false);
@@ -42,12 +42,15 @@ export function useReserveSeats(ctx: ReserveContext, confirm: Confirm) {
   /** How many members hold a reserved seat (the ticks as the list was built). */
   const count = computed(() => rows.value.filter((row) => row.reserved).length);
 
-  /** The results panel opens: the list starts hidden and untouched; the members are fetched when needed. */
+  /**
+   * The results panel opens: the list starts hidden and untouched; the members are fetched
+   * when needed, by admins only: the server gives the club's member list to nobody else.
+   */
   function resultsOpened(): void {
     listShown.value = false;
     changed.clear();
     const clubId = ctx.board.value?.clubId;
-    if (clubId === undefined || (fetched && ctx.state.gameClubMemberArr.length > 0)) return;
+    if (clubId === undefined || !ctx.isAdmin.value || (fetched && ctx.state.gameClubMemberArr.length > 0)) return;
     ctx.link.callServer('getGameClubMember', { clubId }, (error: unknown, members: unknown) => {
       if (error || !Array.isArray(members)) return;
       fetched = true;
