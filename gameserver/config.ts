@@ -21,6 +21,12 @@ export interface Config {
   devTools: boolean;
   /** Largest file an upload may send, in bytes. */
   uploadMaxBytes: number;
+  /** Uploads one user may have on their way at once (UPLOADS_PER_USER). */
+  uploadsPerUser: number;
+  /** Uploads the server takes at once, of all users (UPLOADS_AT_ONCE). */
+  uploadsAtOnce: number;
+  /** The most bytes one user's uploaded files may take together (UPLOAD_QUOTA_BYTES). */
+  uploadQuotaBytes: number;
   /** With several processes on one PostgreSQL: how long one may go silent before the others take its boards over. */
   boardLeaseMs: number;
   /** Proxies whose X-Forwarded-For names the client (TRUSTED_PROXIES; default loopback). */
@@ -32,7 +38,17 @@ export interface Config {
 }
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 2 ** 20;
+export const DEFAULT_UPLOADS_PER_USER = 2;
+export const DEFAULT_UPLOADS_AT_ONCE = 4;
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 256 * 2 ** 20;
 export const DEFAULT_BOARD_LEASE_MS = 5000;
+
+/** A whole number setting of at least `least`, or its default when unset. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number, unit: string): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isSafeInteger(value) || value < least) throw new Error(`${name} must be a number of ${unit} (${least} or more), not ${env[name]}`);
+  return value;
+}
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 3000);
@@ -54,6 +70,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
     devTools: env.DEV_TOOLS === '1',
     uploadMaxBytes,
+    uploadsPerUser: wholeNumber(env, 'UPLOADS_PER_USER', DEFAULT_UPLOADS_PER_USER, 1, 'uploads'),
+    uploadsAtOnce: wholeNumber(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE, 1, 'uploads'),
+    uploadQuotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_BYTES', DEFAULT_UPLOAD_QUOTA_BYTES, 1, 'bytes'),
     boardLeaseMs,
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     limits: parseLimits(env.LIMITS),

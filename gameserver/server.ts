@@ -17,7 +17,14 @@ import { clientAddressOf, DEFAULT_TRUSTED_PROXIES } from './clientAddress';
 import { systemClock, type Clock } from './clock';
 import { ClusterOwners } from './cluster/owners';
 import { clubMethods } from './clubs/methods';
-import { DEFAULT_BOARD_LEASE_MS, DEFAULT_UPLOAD_MAX_BYTES, type Config } from './config';
+import {
+  DEFAULT_BOARD_LEASE_MS,
+  DEFAULT_UPLOAD_MAX_BYTES,
+  DEFAULT_UPLOAD_QUOTA_BYTES,
+  DEFAULT_UPLOADS_AT_ONCE,
+  DEFAULT_UPLOADS_PER_USER,
+  type Config,
+} from './config';
 import { dataMethods } from './data/entries';
 import { DataMethods } from './data/methods';
 import { DDP_PATH, DdpServer, type MethodEntry, type PublicationEntry } from './ddp';
@@ -42,9 +49,11 @@ import { systemScheduler } from './tables/scheduler';
 import { tableStore } from './tables/storePort';
 import { Tables, type TableOptions } from './tables/tables';
 
+type UploadSettings = 'uploadMaxBytes' | 'uploadsPerUser' | 'uploadsAtOnce' | 'uploadQuotaBytes';
+
 export interface GameServerOptions {
   config: Pick<Config, 'port' | 'bindAddress' | 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'mailFrom' | 'smsGatewayUrl'> &
-    Partial<Pick<Config, 'uploadMaxBytes' | 'devTools' | 'boardLeaseMs' | 'payments' | 'trustedProxies' | 'limits'>>;
+    Partial<Pick<Config, UploadSettings | 'devTools' | 'boardLeaseMs' | 'payments' | 'trustedProxies' | 'limits'>>;
   clock?: Clock;
   /** Replaces mail and text-message delivery (tests read the outbox file instead). */
   postman?: Postman;
@@ -97,6 +106,11 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     host: config.host,
     dataDir: config.dataDir,
     maxBytes: config.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+    limits: {
+      perUser: config.uploadsPerUser ?? DEFAULT_UPLOADS_PER_USER,
+      atOnce: config.uploadsAtOnce ?? DEFAULT_UPLOADS_AT_ONCE,
+      quotaBytes: config.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+    },
     userOfToken: async (token) => (await accounts.loginWithToken(token)).userId,
     log,
   });

@@ -62,6 +62,16 @@ function id3v2Length(bytes: Uint8Array): number | null {
 const isId3v1At = (bytes: Uint8Array, at: number) =>
   bytes.length - at === 128 && bytes[at] === 0x54 && bytes[at + 1] === 0x41 && bytes[at + 2] === 0x47; // "TAG"
 
+/** Bytes an MP3 starts with: an ID3v2 tag's "ID3" or a frame header. */
+export const MP3_SNIFF_BYTES = 4;
+
+/** Whether the first bytes may start an MP3 (shorter heads are judged as far as they go). */
+export function looksLikeMp3(head: Uint8Array): boolean {
+  if (head.length === 0) return false;
+  if (head[0] === 0x49) return (head.length < 2 || head[1] === 0x44) && (head.length < 3 || head[2] === 0x33); // "ID3"
+  return head[0] === 0xff && (head.length < 2 || (head[1] & 0xe0) === 0xe0);
+}
+
 /** The MP3 stream the bytes hold, frame by frame; null when they are anything else. */
 export function readMp3(bytes: Uint8Array): Mp3Stream | null {
   let at = id3v2Length(bytes);

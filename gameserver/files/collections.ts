@@ -1,18 +1,20 @@
 // The file collections the server keeps: which files each takes, and the copies ("stores")
-// it keeps of each file, in the protocol's order: pictures with their thumbnails, and voice
-// clips kept as sent.
+// it keeps of each file, in the protocol's order: pictures with their thumbnails (both drawn
+// anew, without metadata), and voice clips kept as sent. Files are handled on disk: an
+// upload arrives in a file, each store writes its copy to a file of its own.
+import { copyFile, readFile } from 'node:fs/promises';
 import { FILE_COLLECTIONS } from '../../protocol/collections';
-import { MP3_KIND, readMp3 } from './audio';
+import { looksLikeMp3, MP3_KIND, MP3_SNIFF_BYTES, readMp3 } from './audio';
 import { NotAcceptedError } from './errors';
-import { pictureKind, thumbnail, type FileKind } from './pictures';
+import { looksLikePicture, pictureKind, PICTURE_SNIFF_BYTES, strippedPicture, thumbnail, type FileKind } from './pictures';
 
 /** The subscriptions of file records (both take a selector and options). */
 type FileSubscription = 'uploadFiles' | 'recorder';
 
 export interface FileStoreSpec {
   name: string;
-  /** The bytes this store keeps of an accepted file, and their type. */
-  copy(bytes: Buffer, kind: FileKind): Promise<{ bytes: Buffer; kind: FileKind }>;
+  /** Writes this store's copy of an accepted file (at `input`, of `kind`) to `output`. */
+  copy(input: string, kind: FileKind, output: string): Promise<void>;
 }
 
 export interface FileCollectionSpec {
@@ -21,8 +23,12 @@ export interface FileCollectionSpec {
   /** The subscription that shows an uploader the record. */
   subscription: FileSubscription;
   stores: FileStoreSpec[];
-  /** The file's real kind from its bytes; null refuses it (or a NotAcceptedError saying why). */
-  accept(bytes: Buffer): Promise<FileKind | null>;
+  /** How many first bytes `sniff` looks at. */
+  sniffBytes: number;
+  /** Whether a file starting so may be one this collection takes: false refuses it before the rest comes. */
+  sniff(head: Buffer): boolean;
+  /** The real kind of the whole file at `path`, from its bytes; null refuses it (or a NotAcceptedError saying why). */
+  accept(path: string): Promise<FileKind | null>;
   /** What the refusal says when `accept` answers null. */
   refusal: string;
   /** The file name when the client gives none, without its extension. */
@@ -31,7 +37,7 @@ export interface FileCollectionSpec {
   maxBytes?: number;
 }
 
-const asSent = (name: string): FileStoreSpec => ({ name, copy: async (bytes, kind) => ({ bytes, kind }) });
+const asSent = (name: string): FileStoreSpec => ({ name, copy: (input, _kind, output) => copyFile(input, output) });
 
 const [thumbs, originals] = FILE_COLLECTIONS.UploadFiles.stores;
 
@@ -39,7 +45,12 @@ const [thumbs, originals] = FILE_COLLECTIONS.UploadFiles.stores;
 export const UPLOAD_FILES: FileCollectionSpec = {
   name: FILE_COLLECTIONS.UploadFiles.name,
   subscription: 'uploadFiles',
-  stores: [{ name: thumbs, copy: async (bytes, kind) => ({ bytes: await thumbnail(bytes, kind), kind }) }, asSent(originals)],
+  stores: [
+    { name: thumbs, copy: thumbnail },
+    { name: originals, copy: strippedPicture },
+  ],
+  sniffBytes: PICTURE_SNIFF_BYTES,
+  sniff: looksLikePicture,
   accept: pictureKind,
   refusal: 'Not a picture: send a JPEG, PNG, WebP or GIF file',
   defaultName: 'picture',
@@ -55,8 +66,11 @@ export const RECORDER: FileCollectionSpec = {
   name: FILE_COLLECTIONS.Recorder.name,
   subscription: 'recorder',
   stores: [asSent(FILE_COLLECTIONS.Recorder.stores[0])],
-  async accept(bytes) {
-    const clip = readMp3(bytes);
+  sniffBytes: MP3_SNIFF_BYTES,
+  sniff: looksLikeMp3,
+  async accept(path) {
+    // A clip is at most CLIP_MAX_BYTES: it is read whole, frame by frame.
+    const clip = readMp3(await readFile(path));
     if (!clip) return null;
     if (clip.seconds > LONGEST_CLIP_SECONDS) throw new NotAcceptedError(`The clip is longer than ${LONGEST_CLIP_SECONDS} s`);
     return MP3_KIND;

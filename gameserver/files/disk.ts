@@ -1,17 +1,24 @@
 // Where stored files lie: ROOT/<collection>/<store>/<file id>. Every part of that path is
 // ours (the collection and store names from our table, the id made by the server and
 // checked here); the name a client gave a file lives only in its record, sanitised, and
-// never reaches the file system.
+// never reaches the file system. Uploads arrive in ROOT/.incoming (a name no collection
+// can have) and copies are written next to their place under a temporary name, so a reader
+// never sees half a file and a rename puts it in place.
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 /** The shape of the keys the store makes (newDocId). */
 const FILE_ID = /^[A-Za-z0-9]{17}$/;
 const PART = /^[A-Za-z][A-Za-z0-9]*$/;
+const INCOMING = '.incoming';
+/** An upload file older than this belongs to no running upload (the idle limit is far shorter). */
+const STALE_INCOMING_MS = 60 * 60 * 1000;
 
 export const isFileId = (id: string) => FILE_ID.test(id);
+
+const temporaryName = () => `${randomBytes(9).toString('hex')}.part`;
 
 export class FileDisk {
   constructor(readonly root: string) {}
@@ -21,18 +28,34 @@ export class FileDisk {
     return join(this.root, collection, store, id);
   }
 
-  /** Writes the whole file under a temporary name first, so a reader never sees half of it. */
-  async write(collection: string, store: string, id: string, bytes: Buffer): Promise<void> {
+  /** A new, unused path for an upload to arrive in. */
+  async incomingPath(): Promise<string> {
+    const dir = join(this.root, INCOMING);
+    await mkdir(dir, { recursive: true });
+    return join(dir, temporaryName());
+  }
+
+  /** Removes upload files left by a server that stopped in the middle of them. */
+  async sweepIncoming(now = Date.now()): Promise<void> {
+    const dir = join(this.root, INCOMING);
+    const names = await readdir(dir).catch(() => [] as string[]);
+    for (const name of names) {
+      const path = join(dir, name);
+      const info = await stat(path).catch(() => null);
+      if (info && now - info.mtimeMs > STALE_INCOMING_MS) await rm(path, { force: true });
+    }
+  }
+
+  /** A temporary path beside the file's place, for its copy to be written to before `place`. */
+  async temporaryPath(collection: string, store: string, id: string): Promise<string> {
     const path = this.path(collection, store, id);
     await mkdir(join(this.root, collection, store), { recursive: true });
-    const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
-    try {
-      await writeFile(temporary, bytes, { flag: 'wx' });
-      await rename(temporary, path);
-    } catch (err) {
-      await rm(temporary, { force: true });
-      throw err;
-    }
+    return `${path}.${temporaryName()}`;
+  }
+
+  /** Puts a file written at a temporary path in its place. */
+  async place(temporary: string, collection: string, store: string, id: string): Promise<void> {
+    await rename(temporary, this.path(collection, store, id));
   }
 
   async remove(collection: string, store: string, id: string): Promise<void> {

@@ -1,5 +1,6 @@
 // The file collections assembled: records in the store, bytes under DATA_DIR/files, the
-// upload and file routes, and the subscriptions that show an uploader their record.
+// upload and file routes with the gate that bounds uploads, and the subscriptions that show
+// an uploader their record.
 import { join } from 'node:path';
 import type { Clock } from '../clock';
 import type { PublicationEntry } from '../ddp/methods';
@@ -9,10 +10,12 @@ import type { Store } from '../store';
 import { SERVED_FILE_COLLECTIONS } from './collections';
 import { FileDisk } from './disk';
 import { FileService } from './files';
+import { UploadGate, type UploadLimits } from './gate';
 import { filePublications } from './publications';
 import { fileRoutes } from './routes';
 
 export { isOwnPictureAddress } from './addresses';
+export type { UploadLimits } from './gate';
 
 export interface FilesOptions {
   store: Store;
@@ -21,6 +24,8 @@ export interface FilesOptions {
   host: string;
   dataDir: string;
   maxBytes: number;
+  /** Uploads at once, per user and in all, and each user's quota. */
+  limits: UploadLimits;
   userOfToken(token: string): Promise<number>;
   log(line: string): void;
 }
@@ -36,9 +41,20 @@ export function files(o: FilesOptions): Files {
   const dir = join(o.dataDir, 'files');
   const disk = new FileDisk(dir);
   const service = new FileService(o.store, disk, o.clock, o.host);
+  const gate = new UploadGate(o.limits, (owner) => service.storedBytes(SERVED_FILE_COLLECTIONS.values(), owner));
+  disk.sweepIncoming().catch((err) => o.log(`clearing old uploads failed: ${err}`));
   return {
     dir,
-    routes: fileRoutes({ files: service, disk, collections: SERVED_FILE_COLLECTIONS, userOfToken: o.userOfToken, maxBytes: o.maxBytes, log: o.log }),
+    routes: fileRoutes({
+      files: service,
+      disk,
+      collections: SERVED_FILE_COLLECTIONS,
+      userOfToken: o.userOfToken,
+      maxBytes: o.maxBytes,
+      gate,
+      quotaBytes: o.limits.quotaBytes,
+      log: o.log,
+    }),
     publications: filePublications(o.live, service, SERVED_FILE_COLLECTIONS.values()),
   };
 }

@@ -3,17 +3,22 @@
 //   POST /cfs/upload/<collection>[?name=<file name>]
 //     header  Authorization: Bearer <login token>   (the token the login methods answer)
 //     body    the file's bytes as they are (any Content-Type; the bytes decide)
-//     201     {"_id", "name", "url"}    401 no or a dead login    413 over the collection's size cap
-//     415     not a file this collection takes (with why)         all errors: {"error": text}
+//     201     {"_id", "name", "url"}    401 no or a dead login    408 the body stopped coming
+//     413     over the collection's size cap, or beyond the user's quota
+//     415     not a file this collection takes (with why; judged from the first bytes on)
+//     429     the user has as many uploads on their way as he may    503 the server has as
+//             many as it takes at once (both with Retry-After)       all errors: {"error": text}
 //
 //   GET /cfs/files/<collection>/<_id>/<name>[?store=<store>]
-//     the file as sent, or the copy of the named store; 404 for anything unknown. One byte
+//     the file as kept, or the copy of the named store; 404 for anything unknown. One byte
 //     range is answered with 206 (players seek and Safari plays audio only so), a range
 //     beyond the end with 416; several ranges, or a malformed one, get the whole file.
 //
-// Files are refused before anything is written; a file at an address never changes, so it
-// may be cached for good.
+// A body goes to a file as it arrives and is refused as soon as it shows what it is not;
+// nothing is kept of a refused file. A file at an address never changes, so it may be
+// cached for good.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { MethodError } from '../ddp/errors';
 import { notFound, type Route } from '../http';
@@ -21,6 +26,8 @@ import type { FileCollectionSpec } from './collections';
 import { isFileId, type FileDisk } from './disk';
 import { NotAcceptedError } from './errors';
 import type { FileService } from './files';
+import type { UploadGate } from './gate';
+import { receiveBody } from './incoming';
 
 export interface FileRouteOptions {
   files: FileService;
@@ -30,8 +37,15 @@ export interface FileRouteOptions {
   userOfToken(token: string): Promise<number>;
   /** The cap of every upload; a collection may have a smaller one. */
   maxBytes: number;
+  /** Who may start an upload now, and how much his quota still takes. */
+  gate: UploadGate;
+  /** The user's quota, for the refusal's text. */
+  quotaBytes: number;
   log(line: string): void;
 }
+
+/** The longest an upload may go without sending anything before it is given up (it holds places meanwhile). */
+export const UPLOAD_IDLE_MS = 30_000;
 
 const UPLOAD = /^\/cfs\/upload\/([A-Za-z]+)\/?$/;
 const FILE = /^\/cfs\/files\/([A-Za-z]+)\/([^/]+)(?:\/[^/]*)?$/;
@@ -46,35 +60,14 @@ function answer(res: ServerResponse, status: number, body: unknown, headers: Rec
  * Refuses the request and throws away what is still coming of its body; a client that goes
  * on sending far beyond the cap is cut off.
  */
-function refuse(req: IncomingMessage, res: ServerResponse, status: number, error: string, drainLimit: number): void {
-  answer(res, status, { error }, { connection: 'close' });
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, error: string, drainLimit: number, headers: Record<string, string> = {}): void {
+  answer(res, status, { error }, { connection: 'close', ...headers });
   let drained = 0;
   req.on('data', (chunk: Buffer) => {
     drained += chunk.length;
     if (drained > drainLimit) req.socket.destroy();
   });
   req.resume();
-}
-
-/** The body, or null once it grows past `max`; the rest is left in the stream for `refuse`. */
-function readBody(req: IncomingMessage, max: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const stop = (body: Buffer | null) => {
-      req.off('data', onData).off('end', onEnd).off('error', reject).off('close', onClose);
-      req.pause();
-      resolve(body);
-    };
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > max) return stop(null);
-      chunks.push(chunk);
-    };
-    const onEnd = () => stop(Buffer.concat(chunks));
-    const onClose = () => reject(new Error('the client went away during the upload'));
-    req.on('data', onData).on('end', onEnd).on('error', reject).on('close', onClose);
-  });
 }
 
 const bearer = (req: IncomingMessage) => /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
@@ -136,21 +129,52 @@ export function fileRoutes(o: FileRouteOptions): Route[] {
       return true;
     }
     const tooLarge = `The file is larger than ${megabytes(cap)}`;
-    if (Number(req.headers['content-length'] ?? 0) > cap) {
+    const quotaFull = `Your files would take more than your upload quota of ${megabytes(o.quotaBytes)}`;
+    const announced = Number(req.headers['content-length'] ?? 0);
+    if (announced > cap) {
       refuse(req, res, 413, tooLarge, cap);
       return true;
     }
-    const bytes = await readBody(req, cap);
-    if (!bytes) {
-      refuse(req, res, 413, tooLarge, cap);
+    const pass = await o.gate.enter(owner, cap);
+    if (pass === 'userBusy' || pass === 'busy') {
+      const [status, why] =
+        pass === 'userBusy' ? [429, 'Your other uploads are still on their way: send this one when they are done'] : [503, 'The server is taking many uploads: try again in a moment'];
+      refuse(req, res, status, why, cap, { 'retry-after': '1' });
+      return true;
+    }
+    if (pass === 'quotaFull') {
+      refuse(req, res, 413, quotaFull, cap);
       return true;
     }
     try {
-      const record = await o.files.save(collection, owner, bytes, url.searchParams.get('name'));
-      answer(res, 201, { _id: record._id, name: record.name, url: o.files.address(collection, record) });
-    } catch (err) {
-      if (!(err instanceof NotAcceptedError)) throw err;
-      answer(res, 415, { error: err.message });
+      if (announced > pass.maxBytes) {
+        refuse(req, res, 413, quotaFull, cap);
+        return true;
+      }
+      // The arrived file is gone before the answer: a client that hears of its upload finds
+      // only what was kept of it.
+      const path = await o.disk.incomingPath();
+      let reply: () => void;
+      try {
+        const arrival = await receiveBody(req, path, { maxBytes: pass.maxBytes, sniffBytes: collection.sniffBytes, sniff: collection.sniff, idleMs: UPLOAD_IDLE_MS });
+        if (arrival.ok) {
+          try {
+            const record = await o.files.save(collection, owner, { path, size: arrival.size }, url.searchParams.get('name'));
+            reply = () => answer(res, 201, { _id: record._id, name: record.name, url: o.files.address(collection, record) });
+          } catch (err) {
+            if (!(err instanceof NotAcceptedError)) throw err;
+            reply = () => answer(res, 415, { error: err.message });
+          }
+        } else if (arrival.why === 'gone') reply = () => req.socket.destroy();
+        else if (arrival.why === 'tooLarge') reply = () => refuse(req, res, 413, pass.byQuota ? quotaFull : tooLarge, cap);
+        else if (arrival.why === 'notAccepted') reply = () => refuse(req, res, 415, collection.refusal, cap);
+        else reply = () => refuse(req, res, 408, `Nothing of the file came for ${UPLOAD_IDLE_MS / 1000} s`, cap);
+      } finally {
+        await rm(path, { force: true });
+      }
+      reply();
+    } finally {
+      pass.release();
     }
     return true;
   };

@@ -1,7 +1,8 @@
-// Picture uploads over real HTTP: what is taken and how it is kept and served, what is
-// refused and that a refusal leaves no record and no file, and the subscription that shows
-// an uploader the record of their own file only.
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// Picture uploads over real HTTP: what is taken and how it is kept and served (upright, in
+// its own format, and without its metadata), what is refused and that a refusal leaves no
+// record and no file, and the subscription that shows an uploader the record of their own
+// file only.
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import sharp from 'sharp';
@@ -67,8 +68,9 @@ describe('accepted pictures', () => {
     ['a tall JPEG', () => picture(640, 1500).jpeg(), 'wall.jpg', 'image/jpeg', [213, 500]],
     ['a small GIF, kept at its size', () => picture(40, 30).gif(), 'tiny.gif', 'image/gif', [40, 30]],
     ['a WebP sent without a name', () => picture(900, 900).webp(), undefined, 'image/webp', [500, 500]],
-  ] as const)('%s: kept as sent, with a thumbnail that fits 500 × 500', async (_what, make, name, type, [w, h]) => {
+  ] as const)('%s: kept at its size and in its format, with a thumbnail that fits 500 × 500', async (_what, make, name, type, [w, h]) => {
     const bytes = await make().toBuffer();
+    const sent = await sharp(bytes).metadata();
     const res = await upload(bytes, { name });
     expect(res.status).toBe(201);
     const answer = (await res.json()) as { _id: string; name: string; url: string };
@@ -80,7 +82,8 @@ describe('accepted pictures', () => {
     expect(original.status).toBe(200);
     expect(original.headers.get('content-type')).toBe(type);
     expect(original.headers.get('cache-control')).toContain('immutable');
-    expect(Buffer.from(await original.arrayBuffer()).equals(bytes)).toBe(true);
+    const kept = await sharp(Buffer.from(await original.arrayBuffer())).metadata();
+    expect([kept.format, kept.width, kept.height]).toEqual([sent.format, sent.width, sent.height]);
 
     const thumb = await fetch(`${local(answer.url)}?store=uploadFilesThumbs`);
     expect(thumb.headers.get('content-type')).toBe(type);
@@ -110,16 +113,64 @@ describe('accepted pictures', () => {
   });
 });
 
+describe('metadata', () => {
+  const owner = 'Ann Owner of Camera 7';
+  const exif = {
+    IFD0: { Artist: owner, Copyright: owner, Make: 'PhoneMaker' },
+    IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 12/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 40/1' },
+  };
+  const xmp = `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>${owner}</dc:creator></rdf:Description></rdf:RDF></x:xmpmeta>`;
+  const served = async (address: string) => Buffer.from(await (await fetch(address)).arrayBuffer());
+  const traces = (bytes: Buffer) => {
+    const text = bytes.toString('latin1');
+    return { owner: text.includes(owner), exif: /exif/i.test(text), xmp: text.includes('xmpmeta'), icc: text.includes('acsp') };
+  };
+
+  it.each([
+    ['a JPEG with EXIF, a GPS position, an ICC profile and XMP', () => picture(640, 480).jpeg().withExif(exif).withIccProfile('p3').withXmp(xmp)],
+    ['a PNG with EXIF and an ICC profile', () => picture(640, 480).png().withExif(exif).withIccProfile('p3')],
+    ['a WebP with EXIF, an ICC profile and XMP', () => picture(640, 480).webp().withExif(exif).withIccProfile('p3').withXmp(xmp)],
+  ])('%s: neither the served original nor its thumbnail keeps any of it', async (_what, make) => {
+    const bytes = await make().toBuffer();
+    const sent = await sharp(bytes).metadata();
+    expect([Boolean(sent.exif), Boolean(sent.icc), traces(bytes).owner]).toEqual([true, true, true]);
+    const { url } = (await (await upload(bytes, { name: 'tagged' })).json()) as { url: string };
+    for (const address of [local(url), `${local(url)}?store=uploadFilesThumbs`]) {
+      const kept = await served(address);
+      const meta = await sharp(kept).metadata();
+      expect({ exif: meta.exif, icc: meta.icc, xmp: meta.xmp, iptc: meta.iptc, space: meta.space }).toEqual({
+        exif: undefined,
+        icc: undefined,
+        xmp: undefined,
+        iptc: undefined,
+        space: 'srgb',
+      });
+      expect(traces(kept)).toEqual({ owner: false, exif: false, xmp: false, icc: false });
+    }
+  });
+
+  it('a photo taken sideways is kept upright, without the tag that turned it', async () => {
+    const bytes = await picture(300, 200).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const { url } = (await (await upload(bytes, { name: 'sideways.jpg' })).json()) as { url: string };
+    for (const address of [local(url), `${local(url)}?store=uploadFilesThumbs`]) {
+      const meta = await sharp(await served(address)).metadata();
+      expect([meta.width, meta.height, meta.orientation, meta.exif]).toEqual([200, 300, undefined, undefined]);
+    }
+  });
+});
+
 describe('refused uploads', () => {
   const overCap = () => Buffer.alloc(DEFAULT_UPLOAD_MAX_BYTES + 1);
-  /** A body that comes in pieces with no length announced, so only counting finds it too large. */
+  /** A body that starts as a JPEG and comes in pieces with no length announced, so only counting finds it too large. */
   const streamedOverCap = () => {
     let sent = 0;
     return new ReadableStream({
       pull(c) {
         if (sent > DEFAULT_UPLOAD_MAX_BYTES) return c.close();
-        sent += 1 << 20;
-        c.enqueue(new Uint8Array(1 << 20));
+        const piece = new Uint8Array(1 << 20);
+        if (sent === 0) piece.set([0xff, 0xd8, 0xff, 0xe0]);
+        sent += piece.length;
+        c.enqueue(piece);
       },
     });
   };
@@ -147,9 +198,11 @@ describe('a store that fails', () => {
   it('takes back the copies already written when the record cannot be kept', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'feltora-files-'));
     const failing = { collection: () => ({ insert: async () => Promise.reject(new Error('disk full')) }) } as unknown as Store;
-    const service = new FileService(failing, new FileDisk(dir), new ManualClock(), 'http://h');
-    await expect(service.save(UPLOAD_FILES, 1, await picture(30, 30).png().toBuffer(), 'a.png')).rejects.toThrow('disk full');
-    expect(filesBelow(dir)).toEqual([]);
+    const service = new FileService(failing, new FileDisk(join(dir, 'files')), new ManualClock(), 'http://h');
+    const arrived = join(dir, 'arrived.png');
+    writeFileSync(arrived, await picture(30, 30).png().toBuffer());
+    await expect(service.save(UPLOAD_FILES, 1, { path: arrived, size: 90 }, 'a.png')).rejects.toThrow('disk full');
+    expect(filesBelow(join(dir, 'files'))).toEqual([]);
     rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -36,6 +36,8 @@ export interface TestServerOptions {
   tables?: GameServerOptions['tables'];
   /** Answer the developer tools' methods. */
   devTools?: boolean;
+  /** Upload caps and quota other than the defaults. */
+  uploads?: Partial<Pick<GameServerOptions['config'], 'uploadMaxBytes' | 'uploadsPerUser' | 'uploadsAtOnce' | 'uploadQuotaBytes'>>;
   /** The payment services of the top-up (stand-ins of the services in tests). */
   payments?: PaymentSettings;
   /** A PostgreSQL database shared with other servers (the engine's fresh database otherwise). */
@@ -69,6 +71,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       mailFrom: 'test@localhost',
       limits: options.limits ?? ROOMY_ADDRESS_LIMITS,
       devTools: options.devTools,
+      ...options.uploads,
       payments: options.payments,
       boardLeaseMs: options.boardLeaseMs,
     },
