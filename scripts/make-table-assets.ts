@@ -1,7 +1,8 @@
 // Draws the game table's pictures and synthesises its sounds into assets/: the 53 card
 // pictures, the twelve chips, the felt and the table's buttons and banners, and the eleven
-// table sounds (WAV, and MP3 through Debian's `lame`). Sources are in scripts/table-assets/.
-// Run: npx tsx scripts/make-table-assets.ts
+// table sounds (MP3 through Debian's `lame`: apt-get install -y lame). Sources are in
+// scripts/table-assets/.
+// Run: npx tsx scripts/make-table-assets.ts [pictures|sounds]   (both when neither is named)
 import { stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { tablePictures } from './table-assets/pictures.ts';
@@ -12,12 +13,15 @@ import { writeSound } from './table-assets/sound/write.ts';
 
 const ASSETS = fileURLToPath(new URL('../assets', import.meta.url));
 
-for (const picture of await tablePictures()) {
+const wanted = process.argv.slice(2);
+const makes = (part: string) => wanted.length === 0 || wanted.includes(part);
+
+for (const picture of makes('pictures') ? await tablePictures() : []) {
   const { width, height, bytes } = await renderPicture(ASSETS, picture);
   console.log(`${picture.path}  ${width}×${height}  ${(bytes / 1024).toFixed(1)} KB`);
 }
 
-for (const sound of TABLE_SOUNDS) {
+for (const sound of makes('sounds') ? TABLE_SOUNDS : []) {
   const samples = sound.make();
   const target = `${ASSETS}/${sound.path}`;
   await writeSound(target, samples);

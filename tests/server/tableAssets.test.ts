@@ -1,7 +1,7 @@
 // The table's pictures and sounds are files the app loads by name: a missing or broken one
 // shows a hole in the table or stays silent without any error. These checks look at the
 // committed files themselves.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -20,24 +20,6 @@ function pngHeader(path: string): { width: number; height: number; colourType: n
   expect(file.subarray(1, 4).toString('ascii')).toBe('PNG');
   expect(file.subarray(12, 16).toString('ascii')).toBe('IHDR');
   return { width: file.readUInt32BE(16), height: file.readUInt32BE(20), colourType: file[25] };
-}
-
-/** The format and length of a PCM WAV file, walking its chunks. */
-function wavInfo(path: string): { format: number; channels: number; rate: number; bits: number; seconds: number } {
-  const file = readFileSync(path);
-  expect(file.subarray(0, 4).toString('ascii')).toBe('RIFF');
-  expect(file.subarray(8, 12).toString('ascii')).toBe('WAVE');
-  let fmt: { format: number; channels: number; rate: number; bits: number } | undefined;
-  let dataBytes: number | undefined;
-  for (let at = 12; at + 8 <= file.length; ) {
-    const id = file.subarray(at, at + 4).toString('ascii');
-    const size = file.readUInt32LE(at + 4);
-    if (id === 'fmt ') fmt = { format: file.readUInt16LE(at + 8), channels: file.readUInt16LE(at + 10), rate: file.readUInt32LE(at + 12), bits: file.readUInt16LE(at + 22) };
-    if (id === 'data') dataBytes = Math.min(size, file.length - at - 8);
-    at += 8 + size + (size % 2);
-  }
-  if (!fmt || dataBytes === undefined) throw new Error(`${path}: no fmt or data chunk`);
-  return { ...fmt, seconds: dataBytes / (fmt.rate * fmt.channels * (fmt.bits / 8)) };
 }
 
 const MPEG1_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
@@ -102,27 +84,20 @@ describe('chip pictures', () => {
 });
 
 describe('table sounds', () => {
-  it('are the eleven files the table numbers 0 to 10', () => {
+  // MP3, which every phone and browser plays, and a fraction of the size of PCM.
+  it('are the eleven MP3 files the table numbers 0 to 10', () => {
     expect(TABLE_SOUNDS.map((s) => s.path)).toEqual([
-      'sound/genzhu.mp3', 'sound/jiazhu.mp3', 'sound/allin.wav', 'sound/qipai.mp3', 'sound/kanpai.mp3', 'sound/fanpai.mp3',
-      'sound/movechip.mp3', 'sound/fapai.mp3', 'sound/timeout.wav', 'sound/lundaowanjia.mp3', 'sound/normal_win.wav',
+      'sound/genzhu.mp3', 'sound/jiazhu.mp3', 'sound/allin.mp3', 'sound/qipai.mp3', 'sound/kanpai.mp3', 'sound/fanpai.mp3',
+      'sound/movechip.mp3', 'sound/fapai.mp3', 'sound/timeout.mp3', 'sound/lundaowanjia.mp3', 'sound/normal_win.mp3',
     ]);
   });
 
-  const wavs = TABLE_SOUNDS.filter((s) => s.path.endsWith('.wav')).map((s) => s.path);
-  const mp3s = TABLE_SOUNDS.filter((s) => s.path.endsWith('.mp3')).map((s) => s.path);
-
-  it.each(wavs)('%s is short mono 16-bit PCM', (path) => {
-    const info = wavInfo(asset(path));
-    expect(info).toMatchObject({ format: 1, channels: 1, bits: 16, rate: 44100 });
-    expect(info.seconds).toBeGreaterThan(0.1);
-    expect(info.seconds).toBeLessThan(1.5);
-  });
-
-  it.each(mp3s)('%s is short MPEG-1 Layer III audio', (path) => {
+  it.each(TABLE_SOUNDS.map((s) => s.path))('%s is short MPEG-1 Layer III audio of at most 20 KB', (path) => {
+    expect(statSync(asset(path)).size).toBeLessThanOrEqual(20 * 1024);
+    // Frames count the encoder's header frame, delay and padding too: about 60 ms over the sound.
     const seconds = mp3Seconds(asset(path));
     expect(seconds).toBeGreaterThan(0.1);
-    expect(seconds).toBeLessThan(1.5);
+    expect(seconds).toBeLessThan(1.6);
   });
 });
 

@@ -84,17 +84,17 @@ describe('playMusic', () => {
     const sounds = make();
     sounds.createSounds();
     sounds.pauseMusic(8);
-    expect(log).toEqual(['pause timeout.wav']);
+    expect(log).toEqual(['pause timeout.mp3']);
   });
 });
 
 describe('soundSource', () => {
   it.each([
-    [{ isPhone: false, isAndroid: false }, 'file:///cache', '/sound/allin.wav'],
-    [{ isPhone: true, isAndroid: true }, 'file:///cache', '/sound/allin.wav'],
-    [{ isPhone: true, isAndroid: false }, 'file:///cache/', 'file:///cache/feltoraapp/sound/allin.wav'],
-    [{ isPhone: true, isAndroid: false }, '', '/sound/allin.wav'],
+    [{ isPhone: false, isAndroid: false }, 'file:///cache', '/sound/allin.mp3'],
+    [{ isPhone: true, isAndroid: true }, 'file:///cache', '/sound/allin.mp3'],
+    [{ isPhone: true, isAndroid: false }, 'file:///cache/', 'file:///cache/feltoraapp/sound/allin.mp3'],
+    [{ isPhone: true, isAndroid: false }, '', '/sound/allin.mp3'],
   ])('%o with folder %s plays %s', (device, folder, address) => {
-    expect(soundSource('sound/allin.wav', device, folder)).toBe(address);
+    expect(soundSource('sound/allin.mp3', device, folder)).toBe(address);
   });
 });

@@ -10,15 +10,15 @@ import { getChipImageSrc } from './chipPicture';
 export const TABLE_SOUND_FILES = [
   'sound/genzhu.mp3',
   'sound/jiazhu.mp3',
-  'sound/allin.wav',
+  'sound/allin.mp3',
   'sound/qipai.mp3',
   'sound/kanpai.mp3',
   'sound/fanpai.mp3',
   'sound/movechip.mp3',
   'sound/fapai.mp3',
-  'sound/timeout.wav',
+  'sound/timeout.mp3',
   'sound/lundaowanjia.mp3',
-  'sound/normal_win.wav',
+  'sound/normal_win.mp3',
 ] as const;
 
 /**

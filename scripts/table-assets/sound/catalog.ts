@@ -11,13 +11,13 @@ export interface TableSound {
 export const TABLE_SOUNDS: readonly TableSound[] = [
   { path: 'sound/genzhu.mp3', make: make.call },
   { path: 'sound/jiazhu.mp3', make: make.raise },
-  { path: 'sound/allin.wav', make: make.allIn },
+  { path: 'sound/allin.mp3', make: make.allIn },
   { path: 'sound/qipai.mp3', make: make.fold },
   { path: 'sound/kanpai.mp3', make: make.check },
   { path: 'sound/fanpai.mp3', make: make.flip },
   { path: 'sound/movechip.mp3', make: make.moveChips },
   { path: 'sound/fapai.mp3', make: make.deal },
-  { path: 'sound/timeout.wav', make: make.timeout },
+  { path: 'sound/timeout.mp3', make: make.timeout },
   { path: 'sound/lundaowanjia.mp3', make: make.yourTurn },
-  { path: 'sound/normal_win.wav', make: make.win },
+  { path: 'sound/normal_win.mp3', make: make.win },
 ];
