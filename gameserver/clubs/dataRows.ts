@@ -27,7 +27,7 @@ import { APPLY_LOG_STATUS, APPLY_LOG_TYPE, CLUB_LEVEL, CLUB_MEMBER_ROLE, boardSe
 import { chips, id, pictureAddress, text } from '../../protocol/registry';
 import { runRow, type RowContext, type UpdateRow } from '../data/rows';
 import { MethodError } from '../ddp/errors';
-import { isOwnPictureAddress } from '../files';
+import { isOwnPicture } from '../files';
 import type { StoreTx } from '../store';
 import { LIVE, applications, clubs, isManager, lockClub, members, membership, type ClubDoc, type MemberDoc } from './records';
 import { accessDenied, disband, leave, settleCount } from './roster';
@@ -54,9 +54,9 @@ async function lockedMember(tx: StoreTx, _id: string): Promise<MemberDoc | null>
   return member ?? null;
 }
 
-/** A picture the club keeps: the one it has, none, or one of ours. */
-function pictureAllowed(ctx: RowContext, address: string, kept: readonly (string | undefined)[]): boolean {
-  return address === '' || kept.includes(address) || isOwnPictureAddress(ctx.host, address);
+/** A picture the club keeps: the one it has, none, one of the app's, or one the manager saving it uploaded here. */
+async function pictureAllowed(tx: StoreTx, ctx: RowContext, address: string, kept: readonly (string | undefined)[]): Promise<boolean> {
+  return address === '' || kept.includes(address) || isOwnPicture(tx, ctx.host, ctx.userId, address);
 }
 
 const APPLICATION_ROWS: UpdateRow[] = [
@@ -191,10 +191,11 @@ const CLUB_ROWS: UpdateRow[] = [
     async run(tx, ctx, s, m) {
       const club = await managedClub(tx, ctx, s.id);
       const { headImgUrl, photoWall } = m.$set;
-      const pictures =
-        (headImgUrl === undefined || pictureAllowed(ctx, headImgUrl, [club.headImgUrl])) &&
-        (photoWall ?? []).every((a) => pictureAllowed(ctx, a, club.photoWall ?? []));
-      if (!pictures) throw MethodError.of(1001);
+      const checks = [
+        headImgUrl === undefined || pictureAllowed(tx, ctx, headImgUrl, [club.headImgUrl]),
+        ...(photoWall ?? []).map((a) => pictureAllowed(tx, ctx, a, club.photoWall ?? [])),
+      ];
+      if (!(await Promise.all(checks)).every(Boolean)) throw MethodError.of(1001);
       await clubs(tx).replaceDoc({ ...club, ...m.$set });
       return true;
     },

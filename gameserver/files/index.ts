@@ -14,7 +14,7 @@ import { UploadGate, type UploadLimits } from './gate';
 import { filePublications } from './publications';
 import { fileRoutes } from './routes';
 
-export { isOwnPictureAddress } from './addresses';
+export { isOwnPicture } from './addresses';
 export type { UploadLimits } from './gate';
 
 export interface FilesOptions {

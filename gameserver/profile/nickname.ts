@@ -9,7 +9,7 @@ import type { METHODS } from '../../protocol/methods';
 import type { UserInfo } from '../../protocol/records';
 import type { Clock } from '../clock';
 import { MethodError } from '../ddp/errors';
-import { isOwnPictureAddress } from '../files';
+import { isOwnPicture } from '../files';
 import { DuplicateKeyError, type Doc, type Store, type StoreTx } from '../store';
 import { spendDiamonds } from './diamonds';
 
@@ -44,7 +44,7 @@ export class ProfileEditor {
         const users = tx.collection<UserDoc>('userInfo');
         const [user] = await users.findForUpdate({ id: userId });
         if (!user) throw MethodError.of(4005);
-        if (!this.picturesAllowed(user, edit)) throw MethodError.of(1001);
+        if (!(await this.picturesAllowed(tx, user, edit))) throw MethodError.of(1001);
         if (await heldByOther(tx, nickname, userId)) throw nicknameTaken();
 
         const previous = user.nickname;
@@ -76,13 +76,14 @@ export class ProfileEditor {
     return true;
   }
 
-  /** A picture address is kept as it was, or is one of the app's pictures or of our files. */
-  private picturesAllowed(user: UserDoc, edit: ProfileEdit): boolean {
-    const ok = (address: string, kept: readonly (string | undefined)[]) => kept.includes(address) || isOwnPictureAddress(this.host, address);
-    return (
-      (edit.headImgUrl === undefined || ok(edit.headImgUrl, [user.headImgUrl])) &&
-      (edit.photoWall ?? []).every((a) => ok(a, user.photoWall ?? []))
-    );
+  /** A picture address is kept as it was, or is one of the app's pictures or one the user uploaded here. */
+  private async picturesAllowed(tx: StoreTx, user: UserDoc, edit: ProfileEdit): Promise<boolean> {
+    const ok = (address: string, kept: readonly (string | undefined)[]) => kept.includes(address) || isOwnPicture(tx, this.host, user.id, address);
+    const checks = [
+      edit.headImgUrl === undefined || ok(edit.headImgUrl, [user.headImgUrl]),
+      ...(edit.photoWall ?? []).map((a) => ok(a, user.photoWall ?? [])),
+    ];
+    return (await Promise.all(checks)).every(Boolean);
   }
 }
 

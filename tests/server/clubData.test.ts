@@ -3,6 +3,7 @@
 // disbanding and leaving. For each: who may, who is refused with which code, what the
 // records hold afterwards; the member count always equals the live member rows, also while
 // accepts and leaves run at the same moment.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../gameserver/clock';
 import { CLUB_LEVEL_LIMITS } from '../../protocol/goods';
@@ -187,15 +188,23 @@ describe('a member’s receipts, credit limit and role', () => {
 
 describe('club settings and template', () => {
   let c: Awaited<ReturnType<typeof clubOfFour>>;
+  /** Pictures the admin uploaded, by name. */
+  const adminPictures: Record<string, string> = {};
   beforeAll(async () => {
     c = await clubOfFour();
+    const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#345' } }).png().toBuffer();
+    for (const name of ['head.png', 'wall.png']) {
+      const res = await fetch(`${server.url}/cfs/upload/uploadFiles?name=${name}`, { method: 'POST', headers: { authorization: `Bearer ${c.admin.token}` }, body: png });
+      adminPictures[name] = ((await res.json()) as { url: string }).url;
+    }
   });
 
-  const uploaded = (name: string) => `http://127.0.0.1/cfs/files/uploadFiles/ABCDEFGHJKLMNPQRS/${name}`;
+  // The refusal table below is made before the uploads: there it stands for a picture nobody has.
+  const uploaded = (name: string) => adminPictures[name] ?? `http://127.0.0.1/cfs/files/uploadFiles/ABCDEFGHJKLMNPQRS/${name}`;
   const settings = (over: Record<string, unknown> = {}) => ({ name: 'New name', desc: 'About us', photoWall: [uploaded('wall.png')], headImgUrl: uploaded('head.png'), ...over });
   const save = (who: ClubUser, set: Record<string, unknown>) => updateData(who, 'Club', { id: c.clubId }, { $set: set });
 
-  it('lets a manager save name, introduction and pictures uploaded here', async () => {
+  it('lets a manager save name, introduction and pictures he uploaded here', async () => {
     expect(resultOf(await save(c.admin, settings()))).toBe(true);
     expect(await clubRecord(server, c.clubId)).toMatchObject(settings());
   });
