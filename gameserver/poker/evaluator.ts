@@ -134,8 +134,8 @@ export function evaluateCards(cards: ArrayLike<number>): number {
 // The Omaha evaluator reads precomputed tables (see omahaTables.ts): six cells of the row of
 // the board's ranks, one per pair of hole cards, and, when the board has three cards of a suit
 // of which the hand holds two, six cells of the row of that suit's board ranks. The board's
-// row is found through a perfect hash of its rank key, with its shape fixed here like the
-// one above. The hot path has no branch on the cards but the rare flush one: a random deal's
+// row is the slot of its rank key in a perfect hash, with its shape fixed here like the one
+// above. The hot path has no branch on the cards but the rare flush one: a random deal's
 // comparisons would be mispredicted half the time, and that cost more than the lookups.
 const BOARD_BUCKET_BITS = 11;
 const BOARD_SLOT_BITS = 13;
@@ -148,8 +148,7 @@ const omaha = buildOmahaTables(
   { unsuited: unsuitedValue, suited: (mask) => SUITED_VALUE[mask] },
   { bucketBits: BOARD_BUCKET_BITS, slotBits: BOARD_SLOT_BITS, bucketMultiplier: BOARD_BUCKET_MULTIPLIER, slotMultiplier: BOARD_SLOT_MULTIPLIER },
 );
-const BOARD_DISPLACEMENT = omaha.boardRow.displacement;
-const BOARD_ROW = omaha.boardRow.values;
+const BOARD_DISPLACEMENT = omaha.boardDisplacement;
 const OMAHA_UNSUITED = omaha.unsuited;
 const OMAHA_SUITED_ROW_START = omaha.suitedRowStart;
 const OMAHA_SUITED = omaha.suited;
@@ -205,9 +204,8 @@ export function evaluateOmaha(hole: ArrayLike<number>, board: ArrayLike<number>)
   const b3 = board[3];
   const b4 = board[4];
   const boardKey = RANK_KEY[b0] + RANK_KEY[b1] + RANK_KEY[b2] + RANK_KEY[b3] + RANK_KEY[b4];
-  const boardRow =
-    BOARD_ROW[(Math.imul(boardKey, BOARD_SLOT_MULTIPLIER) >>> BOARD_SLOT_SHIFT) ^ BOARD_DISPLACEMENT[Math.imul(boardKey, BOARD_BUCKET_MULTIPLIER) >>> BOARD_BUCKET_SHIFT]];
-  const row = Math.imul(boardRow, RANK_PAIR_COUNT);
+  const boardSlot = (Math.imul(boardKey, BOARD_SLOT_MULTIPLIER) >>> BOARD_SLOT_SHIFT) ^ BOARD_DISPLACEMENT[Math.imul(boardKey, BOARD_BUCKET_MULTIPLIER) >>> BOARD_BUCKET_SHIFT];
+  const row = Math.imul(boardSlot, RANK_PAIR_COUNT);
   const v01 = OMAHA_UNSUITED[row + CARD_PAIR_COLUMN[h0 * 52 + h1]];
   const v02 = OMAHA_UNSUITED[row + CARD_PAIR_COLUMN[h0 * 52 + h2]];
   const v03 = OMAHA_UNSUITED[row + CARD_PAIR_COLUMN[h0 * 52 + h3]];

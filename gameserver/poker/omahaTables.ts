@@ -18,10 +18,12 @@
 // on the board, or two suited hole cards of one rank) stay 0; so column 0, the pocket twos,
 // is 0 in every suited row, and the evaluator reads it for a pair not both of the suit.
 //
-// Sizes: 561,925 unsuited cells (1.1 MB) and 208,208 suited ones (416 KB) as 16-bit values,
-// plus 59 KB of indexes; building them takes some 50 ms.
+// Sizes, as 16-bit values: `unsuited` has a row for each of the 8,192 slots of the boards'
+// perfect hash, 1.5 MB of which the 6,175 boards fill 1.1 MB (a row found straight from the
+// slot saves the hot path a dependent read); `suited` is 416 KB; their indexes take 43 KB.
+// Building them takes some 50 ms.
 import { forEachRankMultiset } from './handClasses';
-import { buildPerfectHash, type PerfectHash, type PerfectHashShape } from './perfectHash';
+import { perfectHashSlot, placeKeys, type PerfectHashShape } from './perfectHash';
 
 /** Unordered pairs of ranks, pocket pairs included: the columns of both tables. */
 export const RANK_PAIR_COUNT = 91;
@@ -42,8 +44,11 @@ const RANK_PAIR_OF = new Uint8Array(13 * 13);
 }
 
 export interface OmahaTables {
-  /** Row number (0..6,174) of a board's rank key (the sum of 5^rank over its cards). */
-  readonly boardRow: PerfectHash;
+  /**
+   * Displacements of the perfect hash of a board's rank key (the sum of 5^rank over its
+   * cards): its slot is its row of `unsuited`.
+   */
+  readonly boardDisplacement: Int32Array;
   /** Best value ignoring suits, at `row * RANK_PAIR_COUNT + column`. */
   readonly unsuited: Uint16Array;
   /** First cell of the row of a board suit's ranks (a 13-bit mask of three to five ranks). */
@@ -73,20 +78,35 @@ const BOARD_COUNT = 6175;
 const SUITED_BOARD_COUNT = 2288;
 
 function buildUnsuited(values: FiveCardValues, boardShape: PerfectHashShape) {
+  // Every board's ranks first: the perfect hash needs all boards before it can give each
+  // board its row.
+  const boardRanks = new Uint8Array(BOARD_COUNT * 5);
   const boardKeys = new Int32Array(BOARD_COUNT);
-  const unsuited = new Uint16Array(BOARD_COUNT * RANK_PAIR_COUNT);
+  let boards = 0;
+  forEachRankMultiset(5, (counts) => {
+    for (let r = 0, n = boards * 5; r < 13; r++) {
+      for (let c = 0; c < counts[r]; c++) boardRanks[n++] = r;
+      boardKeys[boards] += counts[r] * RANK_KEY_OF[r];
+    }
+    boards++;
+  });
+  if (boards !== BOARD_COUNT) throw new Error(`expected ${BOARD_COUNT} boards, found ${boards}`);
+  const boardDisplacement = placeKeys(boardKeys, boardShape);
+
+  const unsuited = new Uint16Array((1 << boardShape.slotBits) * RANK_PAIR_COUNT);
+  const counts = new Uint8Array(13);
   const cardKeys = new Int32Array(5);
   const triples = new Int32Array(10);
-  let row = 0;
-  forEachRankMultiset(5, (counts) => {
-    let boardKey = 0;
-    for (let r = 0, n = 0; r < 13; r++) {
-      for (let c = 0; c < counts[r]; c++) cardKeys[n++] = RANK_KEY_OF[r];
-      boardKey += counts[r] * RANK_KEY_OF[r];
+  for (let board = 0; board < BOARD_COUNT; board++) {
+    counts.fill(0);
+    for (let n = 0; n < 5; n++) {
+      const rank = boardRanks[board * 5 + n];
+      counts[rank]++;
+      cardKeys[n] = RANK_KEY_OF[rank];
     }
-    boardKeys[row] = boardKey;
     tripleSums(cardKeys, triples);
-    for (let low = 0, cell = row * RANK_PAIR_COUNT; low < 13; low++) {
+    let cell = perfectHashSlot(boardKeys[board], boardDisplacement, boardShape) * RANK_PAIR_COUNT;
+    for (let low = 0; low < 13; low++) {
       for (let high = low; high < 13; high++, cell++) {
         const possible = low === high ? counts[low] <= 2 : counts[low] <= 3 && counts[high] <= 3;
         if (!possible) continue;
@@ -96,11 +116,8 @@ function buildUnsuited(values: FiveCardValues, boardShape: PerfectHashShape) {
         unsuited[cell] = best;
       }
     }
-    row++;
-  });
-  if (row !== BOARD_COUNT) throw new Error(`expected ${BOARD_COUNT} boards, found ${row}`);
-  const rows = Uint16Array.from({ length: BOARD_COUNT }, (_, r) => r);
-  return { boardRow: buildPerfectHash(boardKeys, rows, boardShape), unsuited };
+  }
+  return { boardDisplacement, unsuited };
 }
 
 function buildSuited(values: FiveCardValues) {

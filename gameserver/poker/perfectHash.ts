@@ -21,6 +21,22 @@ export interface PerfectHashShape {
 }
 
 export function buildPerfectHash(keys: ArrayLike<number>, values: ArrayLike<number>, shape: PerfectHashShape): PerfectHash {
+  const displacement = placeKeys(keys, shape);
+  const table = new Uint16Array(1 << shape.slotBits);
+  for (let i = 0; i < keys.length; i++) table[perfectHashSlot(keys[i], displacement, shape)] = values[i];
+  return { displacement, values: table };
+}
+
+/** The slot of a key of the set, given the displacements its hash was built with. */
+export function perfectHashSlot(key: number, displacement: Int32Array, shape: PerfectHashShape): number {
+  return (Math.imul(key, shape.slotMultiplier) >>> (32 - shape.slotBits)) ^ displacement[Math.imul(key, shape.bucketMultiplier) >>> (32 - shape.bucketBits)];
+}
+
+/**
+ * Displacements that give every key of the set a slot of its own; for a table whose slots
+ * are its rows, with no values table between.
+ */
+export function placeKeys(keys: ArrayLike<number>, shape: PerfectHashShape): Int32Array {
   const { bucketBits, slotBits, bucketMultiplier, slotMultiplier } = shape;
   const slotCount = 1 << slotBits;
   const bucketCount = 1 << bucketBits;
@@ -44,7 +60,6 @@ export function buildPerfectHash(keys: ArrayLike<number>, values: ArrayLike<numb
     .sort((x, y) => bucketStart[y + 1] - bucketStart[y] - (bucketStart[x + 1] - bucketStart[x]) || x - y);
 
   const displacement = new Int32Array(bucketCount);
-  const table = new Uint16Array(slotCount);
   const used = new Uint8Array(slotCount);
   const slots: number[] = [];
   for (const b of order) {
@@ -57,10 +72,7 @@ export function buildPerfectHash(keys: ArrayLike<number>, values: ArrayLike<numb
     while (d < slotCount && slots.some((s) => used[s ^ d] === 1)) d++;
     if (d === slotCount) throw new Error('perfect hash: no displacement fits');
     displacement[b] = d;
-    for (let m = bucketStart[b], j = 0; m < bucketStart[b + 1]; m++, j++) {
-      used[slots[j] ^ d] = 1;
-      table[slots[j] ^ d] = values[members[m]];
-    }
+    for (const s of slots) used[s ^ d] = 1;
   }
-  return { displacement, values: table };
+  return displacement;
 }
