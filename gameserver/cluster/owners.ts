@@ -54,7 +54,7 @@ export class ClusterOwners implements BoardOwners {
 
   static async open(store: Store, settings: ClusterSettings): Promise<ClusterOwners> {
     if (!Number.isInteger(settings.leaseMs) || settings.leaseMs < 300) throw new Error(`a lease of ${settings.leaseMs} ms is too short`);
-    await store.sql.query(CLUSTER_SCHEMA);
+    await store.setUp(CLUSTER_SCHEMA);
     return new ClusterOwners(store, settings);
   }
 
@@ -207,7 +207,7 @@ export class ClusterOwners implements BoardOwners {
 
   private received(payload: string): void {
     const host = this.host;
-    if (!host) return;
+    if (!host || this.stopped) return;
     let notice: Notice;
     try {
       notice = JSON.parse(payload) as Notice;

@@ -5,10 +5,7 @@
 //                    (the primary key allows one owner; the epoch fences the writes);
 //   board_owner_log  every owner each board had, by epoch, for operators and tests;
 //   board_command    table calls carried to the owner of a board, with the answer.
-const SCHEMA_LOCK = `SELECT pg_advisory_xact_lock(hashtext('feltora cluster schema'));`;
-
-export const CLUSTER_SCHEMA = `${SCHEMA_LOCK}
-CREATE TABLE IF NOT EXISTS cluster_process (
+export const CLUSTER_SCHEMA = `CREATE TABLE IF NOT EXISTS cluster_process (
   id text PRIMARY KEY,
   label text NOT NULL,
   started_at timestamptz NOT NULL DEFAULT clock_timestamp(),

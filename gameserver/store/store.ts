@@ -7,7 +7,7 @@
 // write's after it, one batch after another. A notice carries the document itself when it
 // is of a published collection and fits, so the other processes hand it on at once and in
 // order; server-only documents (accounts, decks) travel by their key and are read there.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { COLLECTIONS } from '../../protocol/collections';
 import { ChangeFeed, type ChangeEvent, type Doc } from './changes';
 import { Collection } from './collection';
@@ -20,6 +20,8 @@ const NOTICE_BYTES = 7900;
 const PUBLISHED: ReadonlySet<string> = new Set(Object.values(COLLECTIONS));
 /** Several schema set-ups at once on a fresh database would collide: they take turns. */
 const SCHEMA_LOCK = `SELECT pg_advisory_xact_lock(hashtext('feltora schema'));`;
+/** The schema scripts a PostgreSQL database has run already, by their hash. */
+const SCRIPTS_RUN = `CREATE TABLE IF NOT EXISTS schema_scripts (hash text PRIMARY KEY, at timestamptz NOT NULL DEFAULT now())`;
 
 type Notice = { origin: string; collection: string; op: ChangeEvent['op']; id: string; doc?: Doc };
 
@@ -45,15 +47,30 @@ export class Store {
   /** Notices of lone writes waiting to be sent, and the batch on its way. */
   private outbox: string[] = [];
   private sending: Promise<void> | null = null;
+  private closing = false;
 
   private constructor(private readonly engine: SqlEngine) {}
 
   static async open(options: StoreOptions = {}): Promise<Store> {
     const engine = options.databaseUrl ? await openPostgres(options.databaseUrl) : await openPglite(options.dataDir);
-    await engine.exec((engine.kind === 'postgres' ? SCHEMA_LOCK : '') + schemaScript());
     const store = new Store(engine);
+    await store.setUp(schemaScript());
     if (engine.kind === 'postgres') await store.listen(CHANNEL, (payload) => store.onNotify(payload));
     return store;
+  }
+
+  /**
+   * Runs a schema script (tables and indexes, each "if not exists"). On PostgreSQL a script
+   * runs once per database: a process that joins others already running skips it, since
+   * its index statements would lock table after table under their writes and could deadlock
+   * with them; the first ones on a fresh database take turns.
+   */
+  async setUp(script: string): Promise<void> {
+    if (this.engine.kind !== 'postgres') return this.engine.exec(script);
+    const hash = createHash('sha256').update(script).digest('hex');
+    await this.engine.exec(SCRIPTS_RUN);
+    if ((await this.engine.query('SELECT 1 FROM schema_scripts WHERE hash = $1', [hash])).length) return;
+    await this.engine.exec(`${SCHEMA_LOCK}\n${script};\nINSERT INTO schema_scripts (hash) VALUES ('${hash}') ON CONFLICT DO NOTHING;`);
   }
 
   /**
@@ -64,6 +81,7 @@ export class Store {
   async listen(channel: string, handler: (payload: string) => void | Promise<void>): Promise<void> {
     if (this.engine.kind !== 'postgres') throw new Error('only a PostgreSQL server carries notices between processes');
     await this.engine.listen(channel, (payload) => {
+      if (this.closing) return;
       this.inbox = this.inbox.then(() => handler(payload)).catch((err) => console.error(`notice on ${channel} failed:`, err));
     });
   }
@@ -105,6 +123,10 @@ export class Store {
   }
 
   async close(): Promise<void> {
+    // Notices still coming in are let go; those handled and those to send are seen through first.
+    this.closing = true;
+    await this.inbox;
+    await this.noticesSent();
     await this.engine.close();
   }
 

@@ -1,8 +1,10 @@
 // A bot player: a real user on a real DDP connection, who joins a board, takes a free seat
 // with the smallest buy-in and answers every turn the server gives it with a random legal
 // decision (from the choices in the record, as the app reads them). When it busts it buys
-// in again and comes back, as long as its balance and credit allow. The tests, the load
-// benchmark and the developer tools play boards with it.
+// in again and comes back, as long as its balance and credit allow. When its connection
+// drops (its server stopped) it connects again, as an app behind a load balancer would, and
+// plays on from a new snapshot. The tests, the load benchmarks and the developer tools play
+// boards with it.
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import type { RandomInt } from '../poker';
@@ -25,7 +27,17 @@ export class DdpLink {
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (data) => this.take(EJSON.fromJSONValue(JSON.parse(String(data))) as Message));
-    this.closed = new Promise((resolve) => socket.on('close', () => resolve()));
+    // A call or subscription that can no longer be answered fails instead of waiting for ever.
+    this.closed = new Promise((resolve) =>
+      socket.on('close', () => {
+        for (const call of this.calls.values()) call.reject(new Error('the connection closed'));
+        for (const ready of this.subs.values()) ready();
+        this.calls.clear();
+        this.subs.clear();
+        resolve();
+      }),
+    );
+    socket.on('error', () => undefined);
   }
 
   static async open(url: string): Promise<DdpLink> {
@@ -34,6 +46,7 @@ export class DdpLink {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
+    if (socket.readyState !== WebSocket.OPEN) throw new Error('the connection closed');
     const link = new DdpLink(socket);
     const connected = new Promise<void>((resolve) => (link.onConnected = resolve));
     link.send({ msg: 'connect', version: '1', support: ['1'] });
@@ -48,6 +61,7 @@ export class DdpLink {
   }
 
   call<T = unknown>(method: string, ...params: unknown[]): Promise<T> {
+    if (this.socket.readyState !== WebSocket.OPEN) return Promise.reject(new Error('the connection closed'));
     const id = String(++this.next);
     this.send({ msg: 'method', id, method, params });
     return new Promise<T>((resolve, reject) => this.calls.set(id, { resolve: resolve as (v: unknown) => void, reject }));
@@ -102,52 +116,122 @@ export class DdpLink {
 }
 
 export interface BotOptions {
-  /** The server's DDP address (ws://host:port/websocket). */
-  url: string;
+  /** The server's DDP address (ws://host:port/websocket), or one chosen at each connection. */
+  url: string | (() => string);
   /** A login token of the bot's account. */
   token: string;
   boardId: number;
   random: RandomInt;
   /** The buy-in; the board's smallest when left out. */
   buyIn?: number;
+  /** Keep the arrival time of every record and what each own decision led to (benchmarks). */
+  timeRecords?: boolean;
 }
+
+/** Records of a decision: what the hand record of a player's own action is. */
+const ACTION_RECORDS: ReadonlySet<number> = new Set([
+  GAME_LOG_TYPE.call,
+  GAME_LOG_TYPE.raise,
+  GAME_LOG_TYPE.allIn,
+  GAME_LOG_TYPE.runTimesAgreed,
+  GAME_LOG_TYPE.fold,
+  GAME_LOG_TYPE.check,
+  GAME_LOG_TYPE.bet,
+]);
 
 export class Bot {
   /** Decisions sent. */
   actions = 0;
   /** Round-trip times of every method call, in milliseconds. */
   readonly latencies: number[] = [];
+  /** With `timeRecords`: when each record arrived (performance.now()), by its key. */
+  readonly arrivals = new Map<string, number>();
+  /** With `timeRecords`: the record of each own decision and when the decision was sent. */
+  readonly decisions: { recordId: string; sentAt: number }[] = [];
+  /** Connections made again after one dropped. */
+  reconnects = 0;
   /** Resolves with the board's results once its end record arrives. */
   readonly finished: Promise<BoardEndRow[]>;
   private finish!: (rows: BoardEndRow[]) => void;
+  private ended = false;
+  private stopped = false;
   private rejoining = false;
+  private sentAt: number | null = null;
+  private current: DdpLink;
 
   private constructor(
-    readonly link: DdpLink,
+    link: DdpLink,
     readonly userId: number,
     private readonly o: BotOptions,
   ) {
+    this.current = link;
     this.finished = new Promise((resolve) => (this.finish = resolve));
+  }
+
+  /** The connection in use now. */
+  get link(): DdpLink {
+    return this.current;
   }
 
   /** Logs in, joins, sits down at the first free seat and plays from the snapshot on. */
   static async start(o: BotOptions): Promise<Bot> {
-    const link = await DdpLink.open(o.url);
-    const login = await link.call<{ id: string }>('login', { resume: o.token });
-    const bot = new Bot(link, Number(login.id), o);
-    await bot.timed('playerJoin', o.boardId);
-    await link.subscribe('board', { id: o.boardId }, {});
-    await link.subscribe('boardMember', { boardId: o.boardId }, {});
-    const snapshot = await bot.timed<TableSnapshot>('getBoardInfo', o.boardId);
-    link.onDocument = (collection, _id, doc) => bot.onDocument(collection, doc);
-    await link.subscribe('gameLog', { boardId: o.boardId, timestamp: { $gt: snapshot.timestamp }, $or: [{ userId: bot.userId }, { userId: { $exists: false } }] }, {});
+    const { link, userId } = await Bot.connect(o);
+    const bot = new Bot(link, userId, o);
+    const snapshot = await bot.follow();
     await bot.sitDown(snapshot);
     if (snapshot.action === bot.userId) bot.decide(snapshot);
     return bot;
   }
 
+  private static async connect(o: BotOptions): Promise<{ link: DdpLink; userId: number }> {
+    const link = await DdpLink.open(typeof o.url === 'string' ? o.url : o.url());
+    try {
+      const login = await link.call<{ id: string }>('login', { resume: o.token });
+      return { link, userId: Number(login.id) };
+    } catch (err) {
+      await link.close();
+      throw err;
+    }
+  }
+
+  /** Joins and follows the board on the connection in use; answers the snapshot it follows from. */
+  private async follow(): Promise<TableSnapshot> {
+    const { link, o } = { link: this.current, o: this.o };
+    await this.timed('playerJoin', o.boardId);
+    await link.subscribe('board', { id: o.boardId }, {});
+    await link.subscribe('boardMember', { boardId: o.boardId }, {});
+    const snapshot = await this.timed<TableSnapshot>('getBoardInfo', o.boardId);
+    link.onDocument = (collection, id, doc, op) => this.onDocument(collection, id, doc, op);
+    await link.subscribe('gameLog', { boardId: o.boardId, timestamp: { $gt: snapshot.timestamp }, $or: [{ userId: this.userId }, { userId: { $exists: false } }] }, {});
+    void link.closed.then(() => this.dropped(link));
+    return snapshot;
+  }
+
+  /** The connection dropped: connect again (to whichever server the address gives now) and play on. */
+  private async dropped(link: DdpLink): Promise<void> {
+    if (this.stopped || this.ended || link !== this.current) return;
+    for (let attempt = 0; !this.stopped; attempt++) {
+      let again: DdpLink | undefined;
+      try {
+        again = (await Bot.connect(this.o)).link;
+        if (this.stopped) return void again.close();
+        this.current = again;
+        this.reconnects++;
+        const snapshot = await this.follow();
+        if (snapshot.action === this.userId) this.decide(snapshot);
+        // Sat out while away (its turns ran out): back to the seat.
+        const own = [...(again.docs.get('boardMember')?.values() ?? [])].find((m) => m.userId === this.userId);
+        if (own?.status === BOARD_MEMBER_STATUS.away) void this.comeBack(own);
+        return;
+      } catch {
+        await again?.close().catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, Math.min(2000, 100 * 2 ** attempt)));
+      }
+    }
+  }
+
   private get board(): Fields | undefined {
-    return [...(this.link.docs.get('board')?.values() ?? [])][0];
+    return [...(this.current.docs.get('board')?.values() ?? [])][0];
   }
 
   /** The first free seat; another player taking it first means trying the next. */
@@ -176,14 +260,24 @@ export class Bot {
     }
   }
 
-  private onDocument(collection: string, doc: Fields): void {
-    if (collection === 'gameLog') return this.onRecord(doc);
+  private onDocument(collection: string, id: string, doc: Fields, op: 'added' | 'changed'): void {
+    if (collection === 'gameLog' && op === 'added') return this.onRecord(id, doc);
     if (collection === 'boardMember' && doc.userId === this.userId && doc.status === BOARD_MEMBER_STATUS.away) void this.comeBack(doc);
   }
 
-  private onRecord(r: Fields): void {
-    const content = r.content as Fields & TurnOffer & { action?: number; phase?: number };
-    if (r.type === GAME_LOG_TYPE.boardEnd) return this.finish(r.content as BoardEndRow[]);
+  private onRecord(id: string, r: Fields): void {
+    const content = r.content as Fields & TurnOffer & { action?: number; phase?: number; userId?: number };
+    if (this.o.timeRecords) {
+      this.arrivals.set(id, performance.now());
+      if (this.sentAt !== null && ACTION_RECORDS.has(r.type as number) && content.userId === this.userId) {
+        this.decisions.push({ recordId: id, sentAt: this.sentAt });
+        this.sentAt = null;
+      }
+    }
+    if (r.type === GAME_LOG_TYPE.boardEnd) {
+      this.ended = true;
+      return this.finish(r.content as BoardEndRow[]);
+    }
     const names =
       r.type === GAME_LOG_TYPE.playerToAct ||
       r.type === GAME_LOG_TYPE.runTimesOffered ||
@@ -194,13 +288,14 @@ export class Bot {
   private decide(offer: TurnOffer): void {
     const choice = chooseAction(offer, this.o.random);
     this.actions++;
+    this.sentAt = performance.now();
     const send = (c: { action: number; content: number }) => this.timed('playerAction', { boardId: this.o.boardId, ...c });
     // A decision refused (the hand moved on, or an amount out of range) falls back to check or fold; a second refusal is let go.
     send(choice).catch(() => send(safeAction(offer)).catch(() => undefined));
   }
 
   /** Sat out (busted or timed out): buy in again when the stack is empty, and take the seat back. */
-  private async comeBack(member: Fields): Promise<void> {
+  private async comeBack(member: { chips?: unknown }): Promise<void> {
     if (this.rejoining) return;
     this.rejoining = true;
     try {
@@ -214,6 +309,7 @@ export class Bot {
   }
 
   stop(): Promise<void> {
-    return this.link.close();
+    this.stopped = true;
+    return this.current.close();
   }
 }

@@ -71,6 +71,54 @@ export class Database {
     return Number(row.total);
   }
 
+  /**
+   * Test fixture: triggers that note every claim of a board (with the claimer's connection
+   * name) and every write of a board's records (with the writer's), in one order.
+   */
+  async installAudit(): Promise<void> {
+    await this.query(`
+      CREATE TABLE IF NOT EXISTS audit_process (id text PRIMARY KEY, app text NOT NULL);
+      CREATE TABLE IF NOT EXISTS audit_event (
+        seq bigserial PRIMARY KEY, at timestamptz NOT NULL DEFAULT clock_timestamp(),
+        board_id bigint NOT NULL, kind text NOT NULL, app text NOT NULL, epoch bigint);
+      CREATE OR REPLACE FUNCTION audit_process() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        INSERT INTO audit_process VALUES (NEW.id, current_setting('application_name')) ON CONFLICT DO NOTHING; RETURN NEW; END $$;
+      CREATE OR REPLACE FUNCTION audit_claim() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        INSERT INTO audit_event (board_id, kind, app, epoch)
+          VALUES (NEW.board_id, 'claim', coalesce((SELECT app FROM audit_process WHERE id = NEW.process_id), '?'), NEW.epoch); RETURN NEW; END $$;
+      CREATE OR REPLACE FUNCTION audit_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        INSERT INTO audit_event (board_id, kind, app) VALUES (
+          (CASE WHEN TG_TABLE_NAME = 'board' THEN NEW.doc->>'id' ELSE NEW.doc->>'boardId' END)::bigint, 'write', current_setting('application_name'));
+        RETURN NEW; END $$;
+      DROP TRIGGER IF EXISTS audit_process ON cluster_process;
+      CREATE TRIGGER audit_process AFTER INSERT ON cluster_process FOR EACH ROW EXECUTE FUNCTION audit_process();
+      DROP TRIGGER IF EXISTS audit_claim ON board_owner_log;
+      CREATE TRIGGER audit_claim AFTER INSERT ON board_owner_log FOR EACH ROW EXECUTE FUNCTION audit_claim();
+      ${['board', 'boardMember', 'boardState', 'gameLog']
+        .map((t) => `DROP TRIGGER IF EXISTS audit_write ON "${t}"; CREATE TRIGGER audit_write AFTER INSERT OR UPDATE ON "${t}" FOR EACH ROW EXECUTE FUNCTION audit_write();`)
+        .join('\n')}
+    `);
+  }
+
+  /** Writes of a board by a process that was not its owner at that moment (none is the right answer). */
+  async foreignWrites(): Promise<string[]> {
+    const events = await this.query<{ seq: string; board_id: string; kind: string; app: string }>('SELECT seq, board_id, kind, app FROM audit_event ORDER BY seq');
+    const owner = new Map<string, string>();
+    const wrong: string[] = [];
+    for (const e of events) {
+      if (e.kind === 'claim') owner.set(e.board_id, e.app);
+      // Before its first claim a board is being made, by whoever makes it.
+      else if (owner.has(e.board_id) && owner.get(e.board_id) !== e.app) wrong.push(`board ${e.board_id}: ${e.app} wrote while ${owner.get(e.board_id)} owned it (#${e.seq})`);
+    }
+    return wrong;
+  }
+
+  /** Writes of a board's records by the named process (its application_name) after `since`. */
+  async writesBy(app: string, since: Date): Promise<number> {
+    const [row] = await this.query<{ n: string }>(`SELECT count(*) AS n FROM audit_event WHERE kind = 'write' AND app = $1 AND at > $2`, [app, since]);
+    return Number(row.n);
+  }
+
   close(): Promise<void> {
     return this.client.end();
   }
