@@ -1,9 +1,11 @@
 // Builds the phone app: sources in app/, the pictures and sounds of assets/ served and
 // copied as they are (so /logo.png and /card/3.png work), output in dist/app, which the
-// game server serves when it exists. In development the server's own routes are proxied.
+// game server serves when it exists, with the compressed copies it sends made last
+// (scripts/precompress.ts). In development the server's own routes are proxied.
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const gameServer = process.env.GAME_SERVER ?? 'http://localhost:3000';
@@ -18,7 +20,7 @@ export const appVuePlugin = () => vue({ template: { transformAssetUrls: { includ
 export default defineConfig({
   root: here('./app'),
   publicDir: here('./assets'),
-  plugins: [appVuePlugin()],
+  plugins: [appVuePlugin(), precompressPlugin()],
   build: {
     outDir: here('./dist/app'),
     emptyOutDir: true,

@@ -19,9 +19,9 @@
 // cached for good.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { rm } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
 import { MethodError } from '../ddp/errors';
 import { notFound, type Route } from '../http';
+import { sendFile } from '../httpFile';
 import type { FileCollectionSpec } from './collections';
 import { isFileId, type FileDisk } from './disk';
 import { NotAcceptedError } from './errors';
@@ -73,32 +73,6 @@ function refuse(req: IncomingMessage, res: ServerResponse, status: number, error
 const bearer = (req: IncomingMessage) => /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 2 ** 20) * 10) / 10} MB`;
-
-/** A byte range of a file: first and last byte, both included. */
-export interface ByteRange {
-  start: number;
-  end: number;
-}
-
-/**
- * The one byte range a Range header asks of a file of `size` bytes: the range, 'unsatisfiable'
- * when it lies beyond the end, or null when the whole file is to be sent (no header, several
- * ranges, or one that does not parse).
- */
-export function requestedRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
-  const match = header === undefined ? null : /^bytes=[ \t]*(\d*)-(\d*)[ \t]*$/.exec(header);
-  if (!match || (match[1] === '' && match[2] === '')) return null;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(match[1]);
-  const end = match[2] === '' ? Infinity : Number(match[2]);
-  if (end < start) return null;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end: Math.min(end, size - 1) };
-}
 
 export function fileRoutes(o: FileRouteOptions): Route[] {
 
@@ -194,38 +168,18 @@ export function fileRoutes(o: FileRouteOptions): Route[] {
       notFound(res);
       return true;
     }
-    const etag = `"${record._id}-${storeName}"`;
-    const cached = { 'cache-control': 'public, max-age=31536000, immutable', etag, 'accept-ranges': 'bytes', ...CROSS_ORIGIN };
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, cached);
-      res.end();
-      return true;
-    }
-    // A range is answered only of the copy the client already has (If-Range names it).
-    const ifRange = req.headers['if-range'];
-    const range = ifRange === undefined || ifRange === etag ? requestedRange(req.headers.range, file.size) : null;
-    if (range === 'unsatisfiable') {
-      res.writeHead(416, { ...cached, 'content-range': `bytes */${file.size}`, 'content-length': '0' });
-      res.end();
-      return true;
-    }
-    const headers = {
-      ...cached,
-      'content-type': copy.type,
-      'x-content-type-options': 'nosniff',
-      'content-disposition': `inline; filename="${record.name}"`,
-    };
-    if (range) {
-      res.writeHead(206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${file.size}`, 'content-length': String(range.end - range.start + 1) });
-    } else {
-      res.writeHead(200, { ...headers, 'content-length': String(file.size) });
-    }
-    if (req.method === 'HEAD') res.end();
-    else
-      await pipeline(file.stream(range ?? undefined), res).catch((err: NodeJS.ErrnoException) => {
-        // A client that hangs up early is no fault of ours.
-        if (err.code !== 'ERR_STREAM_PREMATURE_CLOSE') o.log(`sending ${url.pathname} failed: ${err.stack ?? err}`);
-      });
+    await sendFile(
+      req,
+      res,
+      {
+        size: file.size,
+        etag: `"${record._id}-${storeName}"`,
+        headers: { 'cache-control': 'public, max-age=31536000, immutable', ...CROSS_ORIGIN },
+        bodyHeaders: { 'content-type': copy.type, 'x-content-type-options': 'nosniff', 'content-disposition': `inline; filename="${record.name}"` },
+        stream: file.stream,
+      },
+      o.log,
+    );
     return true;
   };
 

@@ -1,0 +1,87 @@
+// The built app and whether it is current. Every build through vite.config.ts ends by
+// writing, last of all, a fingerprint of the sources it was made from into its folder
+// (`BUILD_STAMP`); `npm start`, the browser tests and the benchmarks build again only when
+// the sources' fingerprint differs from it or there is none (never built, or a build that
+// stopped half way). The fingerprint reads the files' content, not their times, so a
+// checkout or copy that leaves the content as it was costs no build.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Where `npm start` serves the app from; APP_BUILD_DIR puts the tests' and benchmarks' build elsewhere. */
+export const DEFAULT_APP_DIR = join(ROOT, 'dist/app');
+export const appDirOf = (env: NodeJS.ProcessEnv = process.env) => (env.APP_BUILD_DIR ? resolve(env.APP_BUILD_DIR) : DEFAULT_APP_DIR);
+
+/** What the build reads: the app, its pictures and sounds, the protocol, and the build's own settings and steps. */
+export const APP_SOURCES = [
+  'app',
+  'assets',
+  'protocol',
+  'scripts/appBuild.ts',
+  'scripts/precompress.ts',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
+
+/** The file in a build's folder that names its sources' fingerprint. A dot file: never served. */
+export const BUILD_STAMP = '.built-from';
+
+/** Tests of the app are no part of it, nor dot files (an editor's or a system's). */
+const leftOut = (name: string) => name === 'node_modules' || name.startsWith('.') || name.endsWith('.test.ts');
+
+function filesOf(path: string): string[] {
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path)
+    .filter((name) => !leftOut(name))
+    .sort()
+    .flatMap((name) => filesOf(join(path, name)));
+}
+
+/** A hash of every source file's path and content, under `root`. */
+export function sourcesFingerprint(root: string = ROOT, sources: readonly string[] = APP_SOURCES): string {
+  const hash = createHash('sha256');
+  for (const source of sources) {
+    const path = join(root, source);
+    if (!existsSync(path)) continue;
+    for (const file of filesOf(path)) {
+      // Separators as "/", so one tree fingerprints alike on every system.
+      hash.update(relative(root, file).split(sep).join('/')).update('\0').update(readFileSync(file)).update('\0');
+    }
+  }
+  return hash.digest('hex');
+}
+
+/** The fingerprint a finished build in `outDir` was made from, or null. */
+export function builtFrom(outDir: string): string | null {
+  const stamp = join(outDir, BUILD_STAMP);
+  return existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : null;
+}
+
+export function recordBuild(outDir: string, fingerprint: string): void {
+  writeFileSync(join(outDir, BUILD_STAMP), `${fingerprint}\n`);
+}
+
+/** Whether `outDir` must be built (again) to match sources whose fingerprint is `fingerprint`. */
+export function needsBuild(outDir: string, fingerprint: string): boolean {
+  return builtFrom(outDir) !== fingerprint;
+}
+
+/**
+ * Builds the app into `outDir` unless it already holds a build of the current sources (or
+ * `force` asks for one anyway); answers the folder.
+ */
+export async function ensureAppBuilt(folder: string = appDirOf(), o: { force?: boolean; log?: (line: string) => void } = {}): Promise<string> {
+  // Vite would take a relative folder as one inside app/.
+  const outDir = resolve(folder);
+  if (!o.force && !needsBuild(outDir, sourcesFingerprint())) return outDir;
+  o.log?.(`Building the app into ${relative(process.cwd(), outDir) || '.'} ...`);
+  // Loaded only here: a start that needs no build never loads the bundler.
+  const { build } = await import('vite');
+  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
