@@ -1,8 +1,11 @@
 // Starts the game server with the settings of the environment (see the README).
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { readConfig } from './config';
 import { startGameServer } from './server';
+import { startLine } from './startLine';
 import { StoreInUseError } from './store/configured';
 
 const config = readConfig();
@@ -13,7 +16,7 @@ const server = await startGameServer({ config, appDir: existsSync(appDir) ? appD
   console.error(err.message);
   process.exit(1);
 });
-console.log(`Feltora game server on ${config.host} (listening on ${server.url}, ${server.store.kind} store)`);
+console.log(startLine({ address: server.http.address() as AddressInfo, interfaces: networkInterfaces(), host: config.host, store: server.store.kind }));
 
 const stop = async () => {
   await server.close();
