@@ -9,13 +9,14 @@
 // A caller that hears nothing looks at the row now and then: an answer that is there is
 // taken; a row the owner never took while the owner died or moved is withdrawn and the call
 // goes to the board's owner now; a row taken by an owner that died has an unknown outcome
-// and fails with a plain server error (the owner's log, if any, says more).
+// and fails with a plain server error (the owner's log, if any, says more), unless the call
+// only reads: that one is asked again.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { INTERNAL_ERROR, MethodError } from '../ddp/errors';
 import type { SqlClient } from '../store/sql';
 import { NotHereError, type BoardHost } from '../tables/ports';
-import { isBoardStep, type BoardCall } from '../tables/steps';
+import { isBoardStep, READ_ONLY_STEPS, type BoardCall } from '../tables/steps';
 import { channelOf } from './schema';
 
 /** What the owner answers. */
@@ -84,8 +85,8 @@ export class Commands {
 
   /** The row of a call without an answer yet: its answer, or what became of it; null to wait on. */
   private async look(id: string): Promise<Answer | null> {
-    const [row] = await this.o.sql.query<{ taken: boolean; answer: Answer | null; owner_live: boolean; still_owner: boolean; board_id: string }>(
-      `SELECT c.taken, c.answer, c.board_id, coalesce(p.expires_at > clock_timestamp(), false) AS owner_live, coalesce(o.process_id = c.owner, false) AS still_owner
+    const [row] = await this.o.sql.query<{ taken: boolean; answer: Answer | null; owner_live: boolean; still_owner: boolean; board_id: string; step: string }>(
+      `SELECT c.taken, c.answer, c.board_id, c.call->>'step' AS step, coalesce(p.expires_at > clock_timestamp(), false) AS owner_live, coalesce(o.process_id = c.owner, false) AS still_owner
          FROM board_command c LEFT JOIN cluster_process p ON p.id = c.owner LEFT JOIN board_owner o ON o.board_id = c.board_id
         WHERE c.id = $1`,
       [id],
@@ -98,6 +99,8 @@ export class Commands {
       const withdrawn = await this.o.sql.query('DELETE FROM board_command WHERE id = $1 AND NOT taken RETURNING id', [id]);
       return withdrawn.length ? { moved: true } : null;
     }
+    // A call that only reads is asked again where the board runs now.
+    if (READ_ONLY_STEPS.has(row.step as never)) return { moved: true };
     this.o.log(`board ${row.board_id}: its owner died while running a call carried to it; the call's outcome is unknown`);
     return { failed: true };
   }

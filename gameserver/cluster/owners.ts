@@ -189,8 +189,9 @@ export class ClusterOwners implements BoardOwners {
   private claim(boardId: number, epoch: number, handedOver: HandOver | null): Claim {
     const me = this.membership.id;
     const leaseMs = this.settings.leaseMs;
+    const holds = () => this.membership.holds && this.membership.id === me;
     const check = () => {
-      if (!this.membership.holds || this.membership.id !== me) throw new NotHereError(boardId, 'this process lost its lease');
+      if (!holds()) throw new NotHereError(boardId, 'this process lost its lease');
     };
     const store = guardedTableStore(this.store, {
       begin: async (sql) => {
@@ -200,10 +201,11 @@ export class ClusterOwners implements BoardOwners {
       // Before the commit: the lease still surely holds (the database would also refuse a claim until the commit).
       end: async () => check(),
     });
-    const claim: Claim = { boardId, store, handedOver };
+    const claim: Claim = { boardId, store, handedOver, holds };
     this.epochs.set(claim, epoch);
     return claim;
   }
+
 
   private received(payload: string): void {
     const host = this.host;

@@ -69,6 +69,8 @@ export interface Claim {
   readonly store: TableStore;
   /** Set when the last owner handed the board over cleanly: a hand in progress goes on; otherwise it is voided. */
   readonly handedOver: HandOver | null;
+  /** False once this process can no longer be sure it holds the claim (checked here, without the database). */
+  holds(): boolean;
 }
 
 /** Where a board runs: here (with the claim), or in the process named. */

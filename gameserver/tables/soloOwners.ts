@@ -36,6 +36,6 @@ export class SoloOwners implements BoardOwners {
   async stop(): Promise<void> {}
 
   private claim(boardId: number): Claim {
-    return { boardId, store: this.store, handedOver: null };
+    return { boardId, store: this.store, handedOver: null, holds: () => true };
   }
 }

@@ -118,6 +118,11 @@ export class Tables implements BoardHost {
   }
 
   private async runOn(held: Held, call: BoardCall): Promise<unknown> {
+    // A process that cannot be sure of its claim any more answers nothing from its copies.
+    if (held.claim && !held.claim.holds()) {
+      this.drop(held);
+      throw new NotHereError(held.board.id, 'this process lost its claim');
+    }
     try {
       return await runStep(held.board, call);
     } catch (err) {
