@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { parseLimits, type AccountLimits } from './accounts/limits';
 import { parseTrustedProxies } from './clientAddress';
 import { readPaymentSettings, type PaymentSettings } from './payments/settings';
+import { DEFAULT_EMBEDDED_SETTINGS } from './store/sql';
 
 export interface Config {
   port: number;
@@ -27,6 +28,8 @@ export interface Config {
   uploadsAtOnce: number;
   /** The most bytes one user's uploaded files may take together (UPLOAD_QUOTA_BYTES). */
   uploadQuotaBytes: number;
+  /** The embedded database's buffer cache, as PostgreSQL writes a size ("16MB"; PGLITE_SHARED_BUFFERS). */
+  embeddedSharedBuffers: string;
   /** With several processes on one PostgreSQL: how long one may go silent before the others take its boards over. */
   boardLeaseMs: number;
   /** Proxies whose X-Forwarded-For names the client (TRUSTED_PROXIES; default loopback). */
@@ -47,6 +50,13 @@ export const DEFAULT_BOARD_LEASE_MS = 5000;
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number, unit: string): number {
   const value = Number(env[name] ?? fallback);
   if (!Number.isSafeInteger(value) || value < least) throw new Error(`${name} must be a number of ${unit} (${least} or more), not ${env[name]}`);
+  return value;
+}
+
+/** A PostgreSQL memory size: a whole number with kB, MB or GB. */
+function memorySize(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name] || fallback;
+  if (!/^[1-9]\d{0,6}(kB|MB|GB)$/.test(value)) throw new Error(`${name} must be a size such as 16MB (kB, MB or GB), not ${value}`);
   return value;
 }
 
@@ -73,6 +83,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsPerUser: wholeNumber(env, 'UPLOADS_PER_USER', DEFAULT_UPLOADS_PER_USER, 1, 'uploads'),
     uploadsAtOnce: wholeNumber(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE, 1, 'uploads'),
     uploadQuotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_BYTES', DEFAULT_UPLOAD_QUOTA_BYTES, 1, 'bytes'),
+    embeddedSharedBuffers: memorySize(env, 'PGLITE_SHARED_BUFFERS', DEFAULT_EMBEDDED_SETTINGS.sharedBuffers),
     boardLeaseMs,
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     limits: parseLimits(env.LIMITS),

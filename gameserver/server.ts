@@ -53,7 +53,7 @@ type UploadSettings = 'uploadMaxBytes' | 'uploadsPerUser' | 'uploadsAtOnce' | 'u
 
 export interface GameServerOptions {
   config: Pick<Config, 'port' | 'bindAddress' | 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'mailFrom' | 'smsGatewayUrl'> &
-    Partial<Pick<Config, UploadSettings | 'devTools' | 'boardLeaseMs' | 'payments' | 'trustedProxies' | 'limits'>>;
+    Partial<Pick<Config, UploadSettings | 'embeddedSharedBuffers' | 'devTools' | 'boardLeaseMs' | 'payments' | 'trustedProxies' | 'limits'>>;
   clock?: Clock;
   /** Replaces mail and text-message delivery (tests read the outbox file instead). */
   postman?: Postman;

@@ -17,7 +17,9 @@ export interface OpenedStore {
   close(): Promise<void>;
 }
 
-export async function openConfiguredStore(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<OpenedStore> {
+export async function openConfiguredStore(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'embeddedSharedBuffers'>>,
+): Promise<OpenedStore> {
   if (config.databaseUrl) {
     const store = await Store.open({ databaseUrl: config.databaseUrl });
     return { store, close: () => store.close() };
@@ -25,7 +27,7 @@ export async function openConfiguredStore(config: Pick<Config, 'dataDir' | 'data
   const dataDir = join(config.dataDir, 'db');
   const release = lockFolder(dataDir);
   try {
-    const store = await Store.open({ dataDir });
+    const store = await Store.open({ dataDir, embeddedSharedBuffers: config.embeddedSharedBuffers });
     return {
       store,
       async close() {

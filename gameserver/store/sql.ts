@@ -1,7 +1,11 @@
 // The two SQL engines the store runs on, behind one small interface: PGlite in a data
 // folder (nothing to install) and a PostgreSQL server named by a connection address.
 // Both speak the same SQL; nothing above this file knows which one it has.
-import { mkdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import pg from 'pg';
@@ -20,11 +24,51 @@ export interface SqlEngine extends SqlClient {
   readonly kind: 'pglite' | 'postgres';
 }
 
+export interface EmbeddedSettings {
+  /**
+   * PostgreSQL's buffer cache, as PostgreSQL writes a size. The embedded engine's memory
+   * never shrinks, and its files are read through the system's own file cache anyway, so a
+   * small one costs little; PostgreSQL's default of 128MB would be held all the time.
+   */
+  sharedBuffers: string;
+}
+
+export const DEFAULT_EMBEDDED_SETTINGS: EmbeddedSettings = { sharedBuffers: '16MB' };
+
+/**
+ * Makes a new data folder in a process of its own (see makeEmbeddedFolder.mjs), beside its
+ * place and then moved there, so a folder cut off half made is never taken for a database.
+ */
+async function makeFolder(dataDir: string): Promise<void> {
+  const script = fileURLToPath(new URL('./makeEmbeddedFolder.mjs', import.meta.url));
+  const making = `${dataDir}.new-${randomBytes(4).toString('hex')}`;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(process.execPath, [script, making], { stdio: ['ignore', 'ignore', 'pipe'] });
+      let errors = '';
+      child.stderr.on('data', (chunk: Buffer) => (errors += chunk));
+      child.once('error', reject);
+      child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`making the database folder ${dataDir} failed (${code}): ${errors}`))));
+    });
+    // Onto the empty folder made for it (a rename replaces an empty folder).
+    renameSync(making, dataDir);
+  } finally {
+    rmSync(making, { recursive: true, force: true });
+  }
+}
+
 /** PostgreSQL compiled to WebAssembly, keeping its files in `dataDir` (in memory when absent). */
-export async function openPglite(dataDir?: string): Promise<SqlEngine> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
-  // pg_trgm serves the text searches (schema.ts); a PostgreSQL server has it in its contrib.
-  const db = await PGlite.create({ ...(dataDir ? { dataDir } : {}), extensions: { pg_trgm } });
+export async function openPglite(dataDir?: string, settings: EmbeddedSettings = DEFAULT_EMBEDDED_SETTINGS): Promise<SqlEngine> {
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    if (!existsSync(join(dataDir, 'PG_VERSION'))) await makeFolder(dataDir);
+  }
+  const db = await PGlite.create({
+    ...(dataDir ? { dataDir } : {}),
+    // pg_trgm serves the text searches (schema.ts); a PostgreSQL server has it in its contrib.
+    extensions: { pg_trgm },
+    startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${settings.sharedBuffers}`],
+  });
   const wrap = (c: PGlite | Transaction): SqlClient => ({
     async query<R>(text: string, params: unknown[] = []) {
       return (await c.query<R>(text, params)).rows;

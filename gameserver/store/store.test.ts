@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ENGINES } from '../../tests/support/stores';
 import { DuplicateKeyError, matches, SelectorError, Store, type ChangeEvent, type Doc } from '.';
@@ -196,6 +198,16 @@ describe('the embedded engine', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.runIf(existsSync('/proc/self/status'))('the embedded engine’s memory', () => {
+  it('stays small for a small server: a new folder made and used costs a process well under 250 MB', () => {
+    // PostgreSQL's default buffer cache (128MB) and the engine that makes a new folder cost
+    // about 400 MB here; in a process of its own, nothing else the tests hold is counted.
+    const script = fileURLToPath(new URL('../../tests/support/embeddedMemory.ts', import.meta.url));
+    const { grewMb } = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' })) as { grewMb: number };
+    expect(grewMb).toBeLessThan(250);
   });
 });
 

@@ -30,6 +30,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Folder of the embedded engine's files; in memory when absent. */
   dataDir?: string;
+  /** The embedded engine's buffer cache (PGLITE_SHARED_BUFFERS); its default when absent. */
+  embeddedSharedBuffers?: string;
 }
 
 /** What code inside a transaction works with: the same collections, bound to it. */
@@ -52,7 +54,8 @@ export class Store {
   private constructor(private readonly engine: SqlEngine) {}
 
   static async open(options: StoreOptions = {}): Promise<Store> {
-    const engine = options.databaseUrl ? await openPostgres(options.databaseUrl) : await openPglite(options.dataDir);
+    const embedded = options.embeddedSharedBuffers ? { sharedBuffers: options.embeddedSharedBuffers } : undefined;
+    const engine = options.databaseUrl ? await openPostgres(options.databaseUrl) : await openPglite(options.dataDir, embedded);
     const store = new Store(engine);
     await store.setUp(schemaScript());
     if (engine.kind === 'postgres') await store.listen(CHANNEL, (payload) => store.onNotify(payload));
