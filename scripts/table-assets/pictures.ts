@@ -15,14 +15,14 @@ export async function tablePictures(): Promise<Picture[]> {
     ...iconPictures(),
     ...(await holeCardPictures()),
     // the Chinese felt is the default; the table shows the English one when the app speaks English
-    { path: 'gametable.png', svg: feltSvg('zh'), palette: true },
-    { path: 'gametable1.png', svg: feltSvg('en'), palette: true },
+    { path: 'gametable.png', svg: feltSvg('zh') },
+    { path: 'gametable1.png', svg: feltSvg('en') },
     { path: 'startgame.png', svg: startButtonSvg('zh') },
     { path: 'startgame-eng.png', svg: startButtonSvg('en') },
     { path: 'btnbg.jpg', svg: seatButtonSvg() },
     { path: 'pulldowncontainerbg.png', svg: pullDownStripSvg() },
     { path: 'timeclock.png', svg: bonusClockSvg() },
     { path: 'playaudiobg.png', svg: voiceBubbleSvg() },
-    { path: 'youwin.png', svg: bannerSvg(), palette: true },
+    { path: 'youwin.png', svg: bannerSvg() },
   ];
 }

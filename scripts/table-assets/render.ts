@@ -1,4 +1,7 @@
 // Turns a drawing into the file the app loads: PNG, or JPEG for a .jpg path (flattened on felt).
+// Every PNG is stored with a palette of 256 colours, dithered: the table's drawings keep their
+// look at a third of the size or less (the grain of the large ones dithers their gradients),
+// and the server sends a WebP copy instead where that is smaller still (scripts/precompress.ts).
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp from 'sharp';
@@ -8,9 +11,6 @@ export interface Picture {
   /** Path under assets/, as the app names it without the leading slash: "card/3.png". */
   path: string;
   svg: string;
-  /** Stored with a palette of 256 colours: large pictures with grain keep their look at a
-   * seventh of the size (the grain dithers the gradients). */
-  palette?: boolean;
 }
 
 export async function renderPicture(assets: string, picture: Picture): Promise<{ width: number; height: number; bytes: number }> {
@@ -20,9 +20,7 @@ export async function renderPicture(assets: string, picture: Picture): Promise<{
   const image = sharp(Buffer.from(picture.svg));
   const encoded = picture.path.endsWith('.jpg')
     ? image.flatten({ background: COLOURS.feltDark }).jpeg({ quality: 86, mozjpeg: true })
-    : picture.palette
-      ? image.png({ compressionLevel: 9, palette: true, quality: 90, dither: 0.5 })
-      : image.png({ compressionLevel: 9, adaptiveFiltering: true });
+    : image.png({ compressionLevel: 9, palette: true, quality: 90, dither: 0.5 });
   const { width, height, size } = await encoded.toFile(target);
   return { width, height, bytes: size };
 }

@@ -15,11 +15,11 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const asset = (path: string) => join(ROOT, 'assets', path.replace(/^\//, ''));
 
 /** Width, height and colour type from a PNG's header chunk. */
-function pngHeader(path: string): { width: number; height: number; colourType: number } {
+function pngHeader(path: string): { width: number; height: number } {
   const file = readFileSync(path);
   expect(file.subarray(1, 4).toString('ascii')).toBe('PNG');
   expect(file.subarray(12, 16).toString('ascii')).toBe('IHDR');
-  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20), colourType: file[25] };
+  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) };
 }
 
 const MPEG1_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
@@ -76,10 +76,13 @@ describe('chip pictures', () => {
     expect(CHIP_PATHS).toEqual(Array.from({ length: 12 }, (_, i) => `chips/${i + 1}.png`));
   });
 
-  it.each(CHIP_PATHS)('%s is a square picture with transparency', (path) => {
-    const { width, height, colourType } = pngHeader(asset(path));
+  it.each(CHIP_PATHS)('%s is a square picture, clear round the chip', async (path) => {
+    const { width, height } = pngHeader(asset(path));
     expect(width).toBe(height);
-    expect(colourType & 4).toBe(4); // an alpha channel: the felt shows round the chip
+    // The felt shows in the corners, and the chip's middle is solid.
+    const { data, info } = await sharp(asset(path)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const alphaAt = (x: number, y: number) => data[(y * info.width + x) * info.channels + 3];
+    expect([alphaAt(0, 0), alphaAt(width - 1, height - 1), alphaAt(width >> 1, height >> 1)]).toEqual([0, 0, 255]);
   });
 });
 

@@ -7,8 +7,9 @@ import { encodeWav } from './wav.ts';
 
 function lame(wav: Buffer, target: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    // Mono, variable bit rate of good quality; --noreplaygain keeps the header small.
-    const encoder = spawn('lame', ['--quiet', '-m', 'm', '-V', '4', '--noreplaygain', '-', target], { stdio: ['pipe', 'ignore', 'inherit'] });
+    // Mono, variable bit rate of good quality (about 130 kbit/s for these clicks and rings, a
+    // few kilobytes a sound); --noreplaygain keeps the header small.
+    const encoder = spawn('lame', ['--quiet', '-m', 'm', '-V', '5', '--noreplaygain', '-', target], { stdio: ['pipe', 'ignore', 'inherit'] });
     encoder.on('error', (error) => reject(new Error(`lame could not be started (apt-get install -y lame): ${error.message}`)));
     encoder.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`lame stopped with code ${code} on ${target}`))));
     encoder.stdin.end(wav);
