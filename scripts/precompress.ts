@@ -1,6 +1,6 @@
 // The build's last step (a Vite plugin): beside every text file of the built app it writes a
 // Brotli (.br) and a gzip (.gz) copy, and beside every PNG or JPEG picture a WebP copy
-// (.webp), each only when it is clearly smaller; the game server sends the copy a browser
+// (.webp), each only when it is at least a tenth smaller; the game server sends the copy a browser
 // takes (gameserver/http.ts). Then it records the sources the build was made from
 // (appBuild.ts), so that a start with unchanged sources builds nothing.
 //
@@ -19,8 +19,7 @@ import { recordBuild, ROOT, sourcesFingerprint } from './appBuild.ts';
 const TEXT = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 const PICTURES = new Set(['.png', '.jpg', '.jpeg']);
 /** A copy is kept when it is at most this share of the file: smaller by less is not worth a variant. */
-const TEXT_PAYS = 0.9;
-const PICTURE_PAYS = 0.75;
+const PAYS = 0.9;
 /** Lossy WebP at a quality that keeps card faces and lettering clean at the size they are drawn. */
 const WEBP = { quality: 82, effort: 5 } as const;
 const CACHE = join(ROOT, 'node_modules/.cache/feltora-webp');
@@ -44,25 +43,25 @@ async function compressText(path: string): Promise<number> {
   ]);
   let written = 0;
   for (const [suffix, copy] of copies) {
-    if (copy.length > bytes.length * TEXT_PAYS) continue;
+    if (copy.length > bytes.length * PAYS) continue;
     writeFileSync(path + suffix, copy);
     written++;
   }
   return written;
 }
 
-/** The WebP copy of a picture when it pays, or null; from the cache when this picture was seen before. */
+/** The WebP copy of a picture when it pays, or null; made once per picture and kept in the cache. */
 async function webpOf(bytes: Buffer): Promise<Buffer | null> {
   const key = createHash('sha256').update(JSON.stringify(WEBP)).update(bytes).digest('hex');
   const cached = join(CACHE, `${key}.webp`);
-  const refused = join(CACHE, `${key}.none`);
-  if (existsSync(cached)) return readFileSync(cached);
-  if (existsSync(refused)) return null;
-  const webp = await sharp(bytes).webp(WEBP).toBuffer();
-  const pays = webp.length <= bytes.length * PICTURE_PAYS;
-  mkdirSync(CACHE, { recursive: true });
-  writeFileSync(pays ? cached : refused, pays ? webp : '');
-  return pays ? webp : null;
+  let webp: Buffer;
+  if (existsSync(cached)) webp = readFileSync(cached);
+  else {
+    webp = await sharp(bytes).webp(WEBP).toBuffer();
+    mkdirSync(CACHE, { recursive: true });
+    writeFileSync(cached, webp);
+  }
+  return webp.length <= bytes.length * PAYS ? webp : null;
 }
 
 async function convertPicture(path: string): Promise<number> {
