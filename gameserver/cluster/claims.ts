@@ -120,3 +120,9 @@ export async function survey(sql: SqlClient): Promise<Survey> {
   const [{ n }] = await sql.query<{ n: string }>(`SELECT count(*) AS n FROM cluster_process WHERE NOT stopping AND expires_at > clock_timestamp()`);
   return { boards: boards.map((b) => ({ boardId: Number(b.board_id), processId: b.process_id, live: b.live })), processes: Number(n) };
 }
+
+/** Leftovers: calls whose caller went away long ago, and processes long dead (their boards were free since). */
+export async function sweep(sql: SqlClient): Promise<void> {
+  await sql.query(`DELETE FROM board_command WHERE created_at < clock_timestamp() - interval '10 minutes'`);
+  await sql.query(`DELETE FROM cluster_process WHERE expires_at < clock_timestamp() - interval '1 hour'`);
+}

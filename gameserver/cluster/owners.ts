@@ -10,7 +10,7 @@ import type { Store } from '../store';
 import { readOnlyTableStore, guardedTableStore } from '../tables/storePort';
 import { NotHereError, type BoardHost, type BoardOwners, type Claim, type HandOver, type Place, type TableStore } from '../tables/ports';
 import type { BoardCall } from '../tables/steps';
-import { claimFree, fence, handOver, ownerOf, survey, takeAssigned } from './claims';
+import { claimFree, fence, handOver, ownerOf, survey, sweep, takeAssigned } from './claims';
 import { Commands, type Notice } from './commands';
 import { Membership } from './membership';
 import { CLUSTER_SCHEMA, channelOf } from './schema';
@@ -78,6 +78,8 @@ export class ClusterOwners implements BoardOwners {
   private schedule(): void {
     if (this.stopped) return;
     this.ticking = setTimeout(() => void this.renewNow().finally(() => this.schedule()), this.settings.leaseMs / 4);
+    // The server's listening socket keeps the process alive; the renewals alone never do.
+    this.ticking.unref();
   }
 
   /** Renews the lease at once (after the renewal under way, if any), so a lease lost unnoticed is found out. */
@@ -102,6 +104,7 @@ export class ClusterOwners implements BoardOwners {
       if (this.isLeaving) return;
       await this.takeShare();
       await this.commands.takeMissed(host);
+      await sweep(this.store.sql);
     } catch (err) {
       this.settings.log(`cluster: the register could not be read: ${err instanceof Error ? err.message : String(err)}`);
     }
