@@ -5,8 +5,8 @@
 // stopped half way). The fingerprint reads the files' content, not their times, so a
 // checkout or copy that leaves the content as it was costs no build.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -79,9 +79,36 @@ export async function ensureAppBuilt(folder: string = appDirOf(), o: { force?: b
   // Vite would take a relative folder as one inside app/.
   const outDir = resolve(folder);
   if (!o.force && !needsBuild(outDir, sourcesFingerprint())) return outDir;
-  o.log?.(`Building the app into ${relative(process.cwd(), outDir) || '.'} ...`);
-  // Loaded only here: a start that needs no build never loads the bundler.
-  const { build } = await import('vite');
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
+  // The browser tests run side by side, each wanting the same build: one builds, the others
+  // wait for it and then find the folder current.
+  const release = await lockFolder(`${outDir}.building`);
+  try {
+    if (!o.force && !needsBuild(outDir, sourcesFingerprint())) return outDir;
+    o.log?.(`Building the app into ${relative(process.cwd(), outDir) || '.'} ...`);
+    // Loaded only here: a start that needs no build never loads the bundler.
+    const { build } = await import('vite');
+    await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    return outDir;
+  } finally {
+    release();
+  }
+}
+
+/** A lock older than this was left by a build that died; it is taken over. */
+const STALE_LOCK_MS = 10 * 60_000;
+
+/** Takes the lock `path` (a folder: making one is atomic), waiting while another process holds it; answers its release. */
+async function lockFolder(path: string): Promise<() => void> {
+  mkdirSync(dirname(path), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(path);
+      return () => rmSync(path, { recursive: true, force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const age = Date.now() - (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > STALE_LOCK_MS) rmSync(path, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
 }
