@@ -118,20 +118,16 @@ export class ClusterOwners implements BoardOwners {
     const mine = boards.filter((b) => b.processId === me);
     const free = boards.filter((b) => !b.live);
     const room = Math.ceil(boards.length / Math.max(1, processes)) - mine.length;
-    const adopt = async (boardId: number, claim: () => Promise<Claim | null>) => {
-      try {
-        const c = await claim();
-        if (c) await host.adopt(c);
-      } catch (err) {
-        this.settings.log(`cluster: board ${boardId} could not be taken: ${err instanceof Error ? err.stack : String(err)}`);
-      }
-    };
-    await Promise.all([
-      ...mine.filter((b) => !host.holds(b.boardId)).map((b) => adopt(b.boardId, () => this.assigned(b.boardId))),
-      ...shuffled(free)
-        .slice(0, Math.max(0, room))
-        .map((b) => adopt(b.boardId, () => this.claimFree(b.boardId))),
-    ]);
+    await Promise.all(
+      [...mine.filter((b) => !host.holds(b.boardId)), ...shuffled(free).slice(0, Math.max(0, room))].map((b) => this.take(b.boardId)),
+    );
+  }
+
+  /** Loads the board here if it may run here; whatever goes wrong is this process's to log. */
+  private async take(boardId: number): Promise<void> {
+    await this.host!.take(boardId).catch((err) =>
+      this.settings.log(`cluster: board ${boardId} could not be taken: ${err instanceof Error ? err.stack : String(err)}`),
+    );
   }
 
   private async claimFree(boardId: number): Promise<Claim | null> {
@@ -219,15 +215,7 @@ export class ClusterOwners implements BoardOwners {
     } catch {
       return this.settings.log(`cluster: a notice that is not JSON: ${payload.slice(0, 200)}`);
     }
-    if ('handedOver' in notice) {
-      const boardId = Number(notice.handedOver);
-      if (!host.holds(boardId)) {
-        void this.assigned(boardId)
-          .then((claim) => claim && host.adopt(claim))
-          .catch((err) => this.settings.log(`cluster: board ${boardId} handed over here could not be loaded: ${err instanceof Error ? err.stack : String(err)}`));
-      }
-      return;
-    }
+    if ('handedOver' in notice) return void this.take(Number(notice.handedOver));
     this.commands.received(notice, host);
   }
 }

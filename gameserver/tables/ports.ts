@@ -93,8 +93,11 @@ export class NotHereError extends Error {
 export interface BoardHost {
   /** A call another process sent here; NotHereError when the board does not run here. */
   runHere(boardId: number, call: BoardCall): Promise<unknown>;
-  /** A board that became this process's (unowned, given up by a dead owner, or handed over). */
-  adopt(claim: Claim): Promise<void>;
+  /**
+   * Runs the board here from now on if it may run here (handed to this process, or run by
+   * nobody live), asking `place` like any call, so a board is loaded once however many ask.
+   */
+  take(boardId: number): Promise<void>;
   /** Every claim is lost (this process was cut off past its lease): stop every board at once. */
   dropAll(): void;
   /** Whether the board is held here (running or being loaded). */
@@ -108,7 +111,7 @@ export interface BoardHost {
  * with several on one PostgreSQL, the database decides (gameserver/cluster).
  */
 export interface BoardOwners {
-  /** Joins the owners and adopts this process's share of the open boards. */
+  /** Joins the owners and takes this process's share of the open boards. */
   start(host: BoardHost): Promise<void>;
   /** Where the open board runs, claiming it for this process when no live process runs it. */
   place(boardId: number): Promise<Place>;

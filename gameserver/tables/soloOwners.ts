@@ -16,7 +16,7 @@ export class SoloOwners implements BoardOwners {
   /** Loads every board that has not ended. */
   async start(host: BoardHost): Promise<void> {
     const open = await this.store.find<BoardDoc>(COLLECTIONS.Board, { status: { $ne: BOARD_STATUS.ended }, isRemoved: { $ne: true } });
-    await Promise.all(open.map((b) => host.adopt(this.claim(b.id))));
+    await Promise.all(open.map((b) => host.take(b.id)));
   }
 
   async place(boardId: number): Promise<Place> {

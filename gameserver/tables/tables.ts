@@ -166,9 +166,10 @@ export class Tables implements BoardHost {
     return this.load(boardId, place.claim);
   }
 
-  /** A board the owners gave this process. */
-  async adopt(claim: Claim): Promise<void> {
-    if (!this.boards.has(claim.boardId)) await this.hold(claim.boardId, this.load(claim.boardId, claim));
+  async take(boardId: number): Promise<void> {
+    await this.held(boardId).catch((err: unknown) => {
+      if (!(err instanceof NotHereError)) throw err;
+    });
   }
 
   /** Every claim is lost: every board stops at once, and none is held any more. */
