@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { EN } from '../../protocol/i18n/en';
+import { translate } from '../../protocol/i18n/lookup';
+import { errorToastText } from '../server/calls';
 import { UploadError, uploadFile } from './upload';
 
 /** A fetch that answers one response and keeps what it was asked. */
@@ -44,5 +47,14 @@ describe('picture upload', () => {
     const { fetcher, asked } = fetchAnswering(201, {});
     await expect(uploadFile('http://h', null, 'uploadFiles', picture, 'p.jpg', fetcher)).rejects.toBeInstanceOf(UploadError);
     expect(asked).toEqual([]);
+  });
+
+  it.each([
+    [413, 'THE FILE IS TOO LARGE'],
+    [415, 'THIS KIND OF FILE IS NOT TAKEN'],
+    [429, 'TOO MANY ATTEMPTS, PLEASE TRY AGAIN LATER'],
+    [503, 'SERVICE NOT AVAILABLE, PLEASE TRY AGAIN LATER'],
+  ])('a refusal with HTTP %i shows its own text in the error toast', (status, text) => {
+    expect(errorToastText(new UploadError(status, 'refused'), (key) => translate(EN, EN, key))).toBe(text);
   });
 });

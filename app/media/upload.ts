@@ -17,6 +17,11 @@ export class UploadError extends Error {
     super(message);
     this.name = 'UploadError';
   }
+
+  /** The code the error toast shows the text of: the HTTP status (413 too large, 415 not taken, 429 too many at once). */
+  get error(): number {
+    return this.status;
+  }
 }
 
 export async function uploadFile(

@@ -10,7 +10,7 @@ const zh: TranslationTable = ZH;
 
 /** Every key group of the app and how many keys it holds. */
 const KEY_COUNTS: Record<string, number> = {
-  error: 50,
+  error: 53,
   commonjs: 6,
   commonhtml: 1,
   utilityjs: 1,
@@ -85,7 +85,7 @@ describe('table shape', () => {
     );
     expect(counts).toEqual(KEY_COUNTS);
     expect(Object.keys(counts)).toHaveLength(54);
-    expect(entries(en)).toHaveLength(602);
+    expect(entries(en)).toHaveLength(605);
   });
 });
 
