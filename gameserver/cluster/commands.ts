@@ -6,17 +6,20 @@
 // after the change notices of the call's writes (they were sent at its commit), so the
 // caller's subscriptions have the changes when the caller answers.
 //
-// A caller that hears nothing looks at the row now and then: an answer that is there is
-// taken; a row the owner never took while the owner died or moved is withdrawn and the call
-// goes to the board's owner now; a row taken by an owner that died has an unknown outcome
-// and fails with a plain server error (the owner's log, if any, says more), unless the call
-// only reads: that one is asked again.
+// The board's change a call makes is stored in one transaction with the mark `applied` on
+// its row (carried.mark, from the owner's fence), so a call is done once at most, and its
+// caller can tell. A caller that hears nothing looks at the row now and then: an answer that
+// is there is taken; a row the owner never took while the owner died or moved is withdrawn
+// and the call goes to the board's owner now; a row taken by an owner that died is done
+// (answered null) when marked, and otherwise nothing of it was stored (the owner's fence
+// and its own lease check let nothing commit after its lease), so it is asked again.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { INTERNAL_ERROR, MethodError } from '../ddp/errors';
 import type { SqlClient } from '../store/sql';
 import { NotHereError, type BoardHost } from '../tables/ports';
-import { isBoardStep, READ_ONLY_STEPS, type BoardCall } from '../tables/steps';
+import { isBoardStep, type BoardCall } from '../tables/steps';
 import { channelOf } from './schema';
 
 /** What the owner answers. */
@@ -35,6 +38,18 @@ export type Notice = { command: string } | { answer: string; reply?: Answer } | 
 const NOTICE_BYTES = 7900;
 /** A call that has no answer after this long fails (its owner took it and never answered). */
 const LONGEST_WAIT_MS = 120_000;
+
+/** The carried call a board step runs for, while it runs, and whether its change was marked. */
+const carriedNow = new AsyncLocalStorage<{ id: string; marked: boolean; over: boolean }>();
+
+/** In an owner's write transaction: marks the carried call it runs for as done, the first time. */
+export async function markCarried(sql: SqlClient): Promise<void> {
+  const carried = carriedNow.getStore();
+  // Timers set during the call run in its context too; they are no part of it.
+  if (!carried || carried.marked || carried.over) return;
+  carried.marked = true;
+  await sql.query('UPDATE board_command SET applied = true WHERE id = $1', [carried.id]);
+}
 
 export interface CommandsOptions {
   sql: SqlClient;
@@ -85,8 +100,8 @@ export class Commands {
 
   /** The row of a call without an answer yet: its answer, or what became of it; null to wait on. */
   private async look(id: string): Promise<Answer | null> {
-    const [row] = await this.o.sql.query<{ taken: boolean; answer: Answer | null; owner_live: boolean; still_owner: boolean; board_id: string; step: string }>(
-      `SELECT c.taken, c.answer, c.board_id, c.call->>'step' AS step, coalesce(p.expires_at > clock_timestamp(), false) AS owner_live, coalesce(o.process_id = c.owner, false) AS still_owner
+    const [row] = await this.o.sql.query<{ taken: boolean; applied: boolean; answer: Answer | null; owner_live: boolean; still_owner: boolean; board_id: string }>(
+      `SELECT c.taken, c.applied, c.answer, c.board_id, coalesce(p.expires_at > clock_timestamp(), false) AS owner_live, coalesce(o.process_id = c.owner, false) AS still_owner
          FROM board_command c LEFT JOIN cluster_process p ON p.id = c.owner LEFT JOIN board_owner o ON o.board_id = c.board_id
         WHERE c.id = $1`,
       [id],
@@ -99,10 +114,9 @@ export class Commands {
       const withdrawn = await this.o.sql.query('DELETE FROM board_command WHERE id = $1 AND NOT taken RETURNING id', [id]);
       return withdrawn.length ? { moved: true } : null;
     }
-    // A call that only reads is asked again where the board runs now.
-    if (READ_ONLY_STEPS.has(row.step as never)) return { moved: true };
-    this.o.log(`board ${row.board_id}: its owner died while running a call carried to it; the call's outcome is unknown`);
-    return { failed: true };
+    // The owner died with the call: done if its change was stored, else nothing of it was.
+    this.o.log(`board ${row.board_id}: its owner died while running a call carried to it (${row.applied ? 'done' : 'asked again'})`);
+    return row.applied ? { result: null } : { moved: true };
   }
 
   /** A notice on this process's channel about a call: a call to run here, or an answer to one of ours. */
@@ -127,7 +141,11 @@ export class Commands {
         [id, this.o.me()],
       );
       if (!taken) return;
-      answer = await this.run(Number(taken.board_id), taken.call, host);
+      // Loaded first, so that only the step's own change is marked as the call's (not a voided hand's).
+      await host.take(Number(taken.board_id));
+      const carried = { id, marked: false, over: false };
+      answer = await carriedNow.run(carried, () => this.run(Number(taken!.board_id), taken!.call, host));
+      carried.over = true;
     } catch (err) {
       this.o.log(`a call carried here failed: ${err instanceof Error ? err.stack : String(err)}`);
       if (!taken) return;

@@ -11,7 +11,7 @@ import { readOnlyTableStore, guardedTableStore } from '../tables/storePort';
 import { NotHereError, type BoardHost, type BoardOwners, type Claim, type HandOver, type Place, type TableStore } from '../tables/ports';
 import type { BoardCall } from '../tables/steps';
 import { claimFree, fence, handOver, ownerOf, survey, sweep, takeAssigned } from './claims';
-import { Commands, type Notice } from './commands';
+import { Commands, markCarried, type Notice } from './commands';
 import { Membership } from './membership';
 import { CLUSTER_SCHEMA, channelOf } from './schema';
 
@@ -197,8 +197,12 @@ export class ClusterOwners implements BoardOwners {
         check();
         if (!(await fence(sql, boardId, me, epoch, leaseMs))) throw new NotHereError(boardId, 'another process owns it now');
       },
-      // Before the commit: the lease still surely holds (the database would also refuse a claim until the commit).
-      end: async () => check(),
+      // Before the commit: the carried call this change is for (if any) is marked done, and the
+      // lease still surely holds (the database would also refuse a claim until the commit).
+      end: async (sql) => {
+        await markCarried(sql);
+        check();
+      },
     });
     const claim: Claim = { boardId, store, handedOver, holds };
     this.epochs.set(claim, epoch);

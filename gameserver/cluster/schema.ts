@@ -4,7 +4,8 @@
 //   board_owner      the one owner of each board, with the epoch every change of owner raises
 //                    (the primary key allows one owner; the epoch fences the writes);
 //   board_owner_log  every owner each board had, by epoch, for operators and tests;
-//   board_command    table calls carried to the owner of a board, with the answer.
+//   board_command    table calls carried to the owner of a board, whether the board's change
+//                    they made is stored, and the answer.
 export const CLUSTER_SCHEMA = `CREATE TABLE IF NOT EXISTS cluster_process (
   id text PRIMARY KEY,
   label text NOT NULL,
@@ -37,6 +38,8 @@ CREATE TABLE IF NOT EXISTS board_command (
   answer jsonb,
   created_at timestamptz NOT NULL DEFAULT clock_timestamp()
 );
+-- Set in the transaction of the board's change the call made: it is then done, whatever became of its answer.
+ALTER TABLE board_command ADD COLUMN IF NOT EXISTS applied boolean NOT NULL DEFAULT false;
 CREATE INDEX IF NOT EXISTS board_command_waiting ON board_command (owner, created_at) WHERE NOT taken;`;
 
 /** The NOTIFY channel of one process: calls for its boards, answers to its calls, boards handed to it. */

@@ -34,9 +34,6 @@ export interface BoardCall<S extends BoardStepName = BoardStepName> {
   readonly args: StepArgs<S>;
 }
 
-/** Steps that only read: one may be asked again of another owner when its first answer was lost. */
-export const READ_ONLY_STEPS: ReadonlySet<BoardStepName> = new Set(['snapshot']);
-
 export const isBoardStep = (name: unknown): name is BoardStepName => typeof name === 'string' && Object.hasOwn(BOARD_STEPS, name);
 
 /** Runs `call` on `board`; a step answering nothing answers null (the method's result). */
