@@ -209,6 +209,8 @@ describe.skipIf(!postgres)('game server processes on one PostgreSQL', () => {
       expect(ended.every((b) => b.status === BOARD_STATUS.ended)).toBe(true);
       expect(await db.totalChips()).toBe(total);
       expect(await db.ledgerSum()).toBe(0);
+      // No call failed with a server error and no timed step failed, through all of it.
+      expect(cluster.all.flatMap((p) => p.log.filter((l) => /failed/.test(l)).map((l) => `${p.name}: ${l}`))).toEqual([]);
       // The bots were thrown off by the kills and stops, and came back through the others.
       expect(cluster.bots.reduce((n, b) => n + b.reconnects, 0)).toBeGreaterThan(0);
     },
