@@ -15,7 +15,10 @@ import { startUp } from './shell/startup';
 import { Utility } from './shell/utility';
 import './shell/theme.css';
 
-void startUp({ platform, writeLog: Utility.writeLog, initViewport: () => Utility.initViewport(), switchLanguage });
+const started = startUp({ platform, writeLog: Utility.writeLog, initViewport: () => Utility.initViewport(), switchLanguage });
+// A screen takes some texts once, when it is created (the chats' emoticon tokens): the first
+// screen waits until the stored language is in, whatever the start-up's outcome.
+appRouter.beforeEach(() => started.then(() => true, () => true));
 
 Utility.connectRemoteLog((text) => server.writeLog(text));
 followSignedInUser(server, {

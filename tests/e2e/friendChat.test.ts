@@ -162,7 +162,8 @@ describe('friend chat and chat list in the browser', () => {
     await screen(b, 'friend-chat-plus-panel');
     await b.locator('[data-plus]').click();
 
-    // Bob holds the talk area for 1.6 s: the clip is uploaded and sent as a voice message.
+    // Bob holds the talk area for 1.6 s or more (the picture is taken while he holds): the
+    // clip is uploaded and sent as a voice message.
     await b.locator('[data-to-voice]').click();
     const hold = await b.locator('[data-hold-to-talk]').boundingBox();
     await b.mouse.move(hold!.x + hold!.width / 2, hold!.y + hold!.height / 2);
@@ -196,7 +197,7 @@ describe('friend chat and chat list in the browser', () => {
     await a.waitForURL(`**/friendChat/${bob.id}`);
     await eventually(() => messages(a)).toEqual([
       ['left', 'Bob', 'text', 'BobHello Ann '],
-      ['left', 'Bob', 'voice', expect.stringMatching(/^Bob1\.\d"$/)],
+      ['left', 'Bob', 'voice', expect.stringMatching(/^Bob\d+(\.\d)?"$/)],
     ]);
     await eventually(() => unreadFor(ann)).toBe(0);
     expect(await a.locator('[data-unread-dot]').count()).toBe(1);
@@ -226,7 +227,7 @@ describe('friend chat and chat list in the browser', () => {
     await a.locator('[data-send]').click();
     await eventually(() => messages(a)).toEqual([
       ['left', 'Bob', 'text', 'BobHello Ann '],
-      ['left', 'Bob', 'voice', expect.stringMatching(/^Bob1\.\d"$/)],
+      ['left', 'Bob', 'voice', expect.stringMatching(/^Bob\d+(\.\d)?"$/)],
       ['right', 'I', 'gift', `I${GIFT}Sending Chips`],
       ['right', 'I', 'text', 'IEnjoy the chips!'],
     ]);
