@@ -40,6 +40,7 @@ export class ClusterOwners implements BoardOwners {
   private host: BoardHost | null = null;
   private ticking: NodeJS.Timeout | null = null;
   private tick: Promise<void> | null = null;
+  private sharing: Promise<void> | null = null;
   private isLeaving = false;
   private stopped = false;
 
@@ -91,19 +92,26 @@ export class ClusterOwners implements BoardOwners {
   }
 
   private async renew(): Promise<void> {
-    const host = this.host!;
     try {
       if (!this.membership.holds || !(await this.membership.renew())) {
         // Cut off past the lease: every board may be another process's by now.
         this.settings.log(`cluster: process ${this.membership.id} lost its lease; its boards stop here`);
-        host.dropAll();
+        this.host!.dropAll();
         if (this.isLeaving) return;
         await this.join();
         this.settings.log(`cluster: joined again as process ${this.membership.id}`);
       }
-      if (this.isLeaving) return;
+      // Taking boards may take long (many to load after a crash): the renewals never wait for it.
+      if (!this.isLeaving) this.sharing ??= this.share().finally(() => (this.sharing = null));
+    } catch (err) {
+      this.settings.log(`cluster: the lease could not be renewed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+
+  private async share(): Promise<void> {
+    try {
       await this.takeShare();
-      await this.commands.takeMissed(host);
+      await this.commands.takeMissed(this.host!);
       await sweep(this.store.sql);
     } catch (err) {
       this.settings.log(`cluster: the register could not be read: ${err instanceof Error ? err.message : String(err)}`);
@@ -181,6 +189,7 @@ export class ClusterOwners implements BoardOwners {
     this.stopped = true;
     if (this.ticking) clearTimeout(this.ticking);
     await this.tick;
+    await this.sharing;
     await this.membership.leave();
   }
 
