@@ -50,6 +50,7 @@ export interface CapacitorPlugins {
       resultType: 'uri';
       source: 'CAMERA' | 'PHOTOS';
       quality?: number;
+      correctOrientation?: boolean;
     }): Promise<{ webPath?: string; format: string }>;
   };
   LocalNotifications?: {

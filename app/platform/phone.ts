@@ -78,7 +78,8 @@ export function createPhonePlatform(capacitor: CapacitorGlobal, web: Platform): 
     async pickPicture(source) {
       if (!Camera) return web.pickPicture(source);
       try {
-        const photo = await Camera.getPhoto({ resultType: 'uri', source: source === 'camera' ? 'CAMERA' : 'PHOTOS', quality: 90 });
+        // A JPEG at quality 60, turned upright by the phone: pictures stay small on the way up.
+        const photo = await Camera.getPhoto({ resultType: 'uri', source: source === 'camera' ? 'CAMERA' : 'PHOTOS', quality: 60, correctOrientation: true });
         if (!photo.webPath) return null;
         const blob = await (await fetch(photo.webPath)).blob();
         return new File([blob], `picture.${photo.format || 'jpeg'}`, { type: blob.type || `image/${photo.format || 'jpeg'}` });

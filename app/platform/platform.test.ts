@@ -114,6 +114,16 @@ describe('phone services', () => {
     expect(set).toHaveBeenCalledWith({ key: 'audioAuth', value: 'true' });
   });
 
+  it.each([
+    ['camera', 'CAMERA'],
+    ['library', 'PHOTOS'],
+  ] as const)('asks the %s for an upright JPEG at quality 60', async (source, pluginSource) => {
+    const getPhoto = vi.fn(async () => ({ webPath: 'data:image/jpeg;base64,/9j/', format: 'jpeg' }));
+    const picture = await phone({ Camera: { getPhoto } }).pickPicture(source);
+    expect(getPhoto).toHaveBeenCalledWith({ resultType: 'uri', source: pluginSource, quality: 60, correctOrientation: true });
+    expect(picture).toBeInstanceOf(File);
+  });
+
   it('knows Android and falls back to the web service for a missing plugin', async () => {
     const platform = phone({}, 'android');
     expect([platform.isPhone, platform.isAndroid]).toEqual([true, true]);
