@@ -57,16 +57,36 @@ function answer(res: ServerResponse, status: number, body: unknown, headers: Rec
 }
 
 /**
- * Refuses the request and throws away what is still coming of its body; a client that goes
- * on sending far beyond the cap is cut off.
+ * Refuses the request. The answer waits until the client has sent the rest of its body
+ * (thrown away), so that it reads the answer instead of finding the connection reset under
+ * a body still on its way; a client that goes on sending beyond `drainLimit` is answered
+ * there and cut off. `answerFirst` answers at once: nothing more is coming, or all that
+ * could come is already too much.
  */
-function refuse(req: IncomingMessage, res: ServerResponse, status: number, error: string, drainLimit: number, headers: Record<string, string> = {}): void {
-  answer(res, status, { error }, { connection: 'close', ...headers });
+function refuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  error: string,
+  drainLimit: number,
+  headers: Record<string, string> = {},
+  { answerFirst = false } = {},
+): void {
+  let answered = false;
+  const send = () => {
+    if (answered) return;
+    answered = true;
+    answer(res, status, { error }, { connection: 'close', ...headers });
+  };
+  if (answerFirst || req.readableEnded) send();
   let drained = 0;
   req.on('data', (chunk: Buffer) => {
     drained += chunk.length;
-    if (drained > drainLimit) req.socket.destroy();
+    if (drained <= drainLimit) return;
+    send();
+    req.socket.destroy();
   });
+  req.on('end', send);
   req.resume();
 }
 
@@ -106,7 +126,7 @@ export function fileRoutes(o: FileRouteOptions): Route[] {
     const quotaFull = `Your files would take more than your upload quota of ${megabytes(o.quotaBytes)}`;
     const announced = Number(req.headers['content-length'] ?? 0);
     if (announced > cap) {
-      refuse(req, res, 413, tooLarge, cap);
+      refuse(req, res, 413, tooLarge, cap, {}, { answerFirst: true });
       return true;
     }
     const pass = await o.gate.enter(owner, cap);
@@ -141,8 +161,9 @@ export function fileRoutes(o: FileRouteOptions): Route[] {
           }
         } else if (arrival.why === 'gone') reply = () => req.socket.destroy();
         else if (arrival.why === 'tooLarge') reply = () => refuse(req, res, 413, pass.byQuota ? quotaFull : tooLarge, cap);
-        else if (arrival.why === 'notAccepted') reply = () => refuse(req, res, 415, collection.refusal, cap);
-        else reply = () => refuse(req, res, 408, `Nothing of the file came for ${UPLOAD_IDLE_MS / 1000} s`, cap);
+        // Refused from its first bytes: said at once, without waiting for the rest.
+        else if (arrival.why === 'notAccepted') reply = () => refuse(req, res, 415, collection.refusal, cap, {}, { answerFirst: true });
+        else reply = () => refuse(req, res, 408, `Nothing of the file came for ${UPLOAD_IDLE_MS / 1000} s`, cap, {}, { answerFirst: true });
       } finally {
         await rm(path, { force: true });
       }
