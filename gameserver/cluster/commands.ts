@@ -62,11 +62,34 @@ export interface CommandsOptions {
 
 export class Commands {
   private readonly waiting = new Map<string, (answer: Answer) => void>();
+  /** Calls sent from here and calls taken here, not yet over. */
+  private readonly underway = new Set<Promise<unknown>>();
 
   constructor(private readonly o: CommandsOptions) {}
 
   /** Runs `call` at `owner` and answers as the call would have answered here. */
-  async send(owner: string, boardId: number, call: BoardCall): Promise<unknown> {
+  send(owner: string, boardId: number, call: BoardCall): Promise<unknown> {
+    return this.track(this.sendNow(owner, boardId, call));
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.underway.add(work);
+    void work.finally(() => this.underway.delete(work)).catch(() => undefined);
+    return work;
+  }
+
+  /** Resolves once every call sent or taken so far is over, or after `ms`. */
+  async settled(ms: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+    const over = (async () => {
+      while (this.underway.size) await Promise.allSettled([...this.underway]);
+    })();
+    await Promise.race([over, late]);
+    clearTimeout(timer);
+  }
+
+  private async sendNow(owner: string, boardId: number, call: BoardCall): Promise<unknown> {
     const id = randomUUID();
     const answered = new Promise<Answer>((resolve) => this.waiting.set(id, resolve));
     try {
@@ -122,7 +145,7 @@ export class Commands {
   /** A notice on this process's channel about a call: a call to run here, or an answer to one of ours. */
   received(notice: Notice, host: BoardHost): void {
     if ('command' in notice) {
-      void this.take(notice.command, host);
+      void this.track(this.take(notice.command, host));
     } else if ('answer' in notice) {
       const resolve = this.waiting.get(notice.answer);
       if (!resolve) return;
@@ -183,7 +206,7 @@ export class Commands {
       `SELECT id FROM board_command WHERE owner = $1 AND NOT taken AND created_at < clock_timestamp() - interval '1 second' ORDER BY created_at`,
       [this.o.me()],
     );
-    for (const { id } of rows) await this.take(id, host);
+    for (const { id } of rows) await this.track(this.take(id, host));
   }
 }
 

@@ -190,6 +190,8 @@ export class ClusterOwners implements BoardOwners {
     if (this.ticking) clearTimeout(this.ticking);
     await this.tick;
     await this.sharing;
+    // Calls on their way are seen through (or given up after a lease), before the store closes under them.
+    await this.commands.settled(this.settings.leaseMs);
     await this.membership.leave();
   }
 
@@ -221,13 +223,15 @@ export class ClusterOwners implements BoardOwners {
 
   private received(payload: string): void {
     const host = this.host;
-    if (!host || this.stopped) return;
+    if (!host) return;
     let notice: Notice;
     try {
       notice = JSON.parse(payload) as Notice;
     } catch {
       return this.settings.log(`cluster: a notice that is not JSON: ${payload.slice(0, 200)}`);
     }
+    // Once stopped, only answers to this process's own calls still count.
+    if (this.stopped && !('answer' in notice)) return;
     if ('handedOver' in notice) return void this.take(Number(notice.handedOver));
     this.commands.received(notice, host);
   }
