@@ -2,12 +2,11 @@
 // cluster on a spare loopback port from the machine's own PostgreSQL binaries (as .ci/run
 // starts one), else none. A fresh database is made for each caller.
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { freePort } from '../tests/support/server';
+import { freshDatabase } from '../tests/support/stores';
 
 export interface PostgresServer {
   /** A new, empty database on it. */
@@ -26,19 +25,7 @@ function pgBin(): string | null {
 
 async function withAdmin(adminUrl: string): Promise<PostgresServer> {
   return {
-    async freshDatabase() {
-      const name = `bench_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      try {
-        await admin.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await admin.end();
-      }
-      const url = new URL(adminUrl);
-      url.pathname = `/${name}`;
-      return url.toString();
-    },
+    freshDatabase: () => freshDatabase(adminUrl, 'bench'),
     stop: async () => undefined,
   };
 }

@@ -14,6 +14,7 @@ import { RawDdpClient } from '../support/ddp-raw';
 import { screenSaver, type Shoot } from '../support/screenshots';
 import { freePort, registerUser, startTestServer, type TestServer } from '../support/server';
 import { launchChromiumWithMicrophone } from '../support/voice';
+import { logInOnPage } from '../support/browser';
 import { builtApp } from './appBuild';
 
 const SCREENS = process.env.CLUB_CHAT_SCREENS ?? fileURLToPath(new URL('../../.tmp/club-chat-screens/', import.meta.url));
@@ -47,12 +48,7 @@ async function logIn(who: Player): Promise<void> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
   await context.grantPermissions(['microphone']);
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error (${who.nickname}): ${error.message}`));
-  await page.goto(`${server.url}/`);
-  await page.locator('input[name=username]').fill(who.username);
-  await page.locator('input[name=password]').fill(PASSWORD);
-  await page.locator('[data-login]').click();
-  await page.locator('[data-tab=myfriend]').waitFor();
+  await logInOnPage(page, server.url, who.username, PASSWORD, who.nickname);
   who.page = page;
 }
 

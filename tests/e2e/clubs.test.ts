@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../../gameserver/clock';
-import { launchChromium } from '../support/browser';
+import { launchChromium, logInOnPage } from '../support/browser';
 import { RawDdpClient } from '../support/ddp-raw';
 import { screenSaver, type Shoot } from '../support/screenshots';
 import { freePort, registerUser, startTestServer, type TestServer } from '../support/server';
@@ -43,12 +43,7 @@ async function player(username: string, nickname: string): Promise<Player> {
 
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error (${nickname}): ${error.message}`));
-  await page.goto(`${server.url}/`);
-  await page.locator('input[name=username]').fill(username);
-  await page.locator('input[name=password]').fill(PASSWORD);
-  await page.locator('[data-login]').click();
-  await page.locator('[data-tab=myfriend]').waitFor();
+  await logInOnPage(page, server.url, username, PASSWORD, nickname);
   return { id: userId, username, nickname, page };
 }
 

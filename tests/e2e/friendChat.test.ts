@@ -16,6 +16,7 @@ import { RawDdpClient } from '../support/ddp-raw';
 import { screenSaver, type Shoot } from '../support/screenshots';
 import { freePort, registerUser, startTestServer, type TestServer } from '../support/server';
 import { launchChromiumWithMicrophone } from '../support/voice';
+import { logInOnPage } from '../support/browser';
 import { builtApp } from './appBuild';
 
 const SCREENS = process.env.FRIEND_CHAT_SCREENS ?? fileURLToPath(new URL('../../.tmp/friend-chat-screens/', import.meta.url));
@@ -51,12 +52,7 @@ async function player(username: string, nickname: string, chipBalance: number, b
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
   await context.grantPermissions(['microphone']);
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error (${nickname}): ${error.message}`));
-  await page.goto(`${server.url}/`);
-  await page.locator('input[name=username]').fill(username);
-  await page.locator('input[name=password]').fill(PASSWORD);
-  await page.locator('[data-login]').click();
-  await page.locator('[data-tab=myfriend]').waitFor();
+  await logInOnPage(page, server.url, username, PASSWORD, nickname);
   return { id: userId, username, nickname, client, page };
 }
 

@@ -18,6 +18,7 @@ import { RawDdpClient } from '../support/ddp-raw';
 import { freePort, registerUser, startTestServer, type TestServer } from '../support/server';
 import { boardSettings, call, club } from '../support/tables';
 import { launchChromiumWithMicrophone } from '../support/voice';
+import { logInOnPage } from '../support/browser';
 import { builtApp } from './appBuild';
 
 const SCREENS = process.env.TABLE_CHAT_SCREENS ?? fileURLToPath(new URL('../../.tmp/table-chat-screens/', import.meta.url));
@@ -62,12 +63,7 @@ async function openWindow(id: number, username: string, nickname: string): Promi
   const context = await browser.newContext({ viewport: { width: 667, height: 375 }, deviceScaleFactor: 2 });
   await context.grantPermissions(['microphone']);
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error (${nickname}): ${error.message}`));
-  await page.goto(`${server.url}/`);
-  await page.locator('input[name=username]').fill(username);
-  await page.locator('input[name=password]').fill(PASSWORD);
-  await page.locator('[data-login]').click();
-  await page.locator('[data-tab=myGame]').waitFor();
+  await logInOnPage(page, server.url, username, PASSWORD, nickname);
   return { id, username, nickname, page };
 }
 

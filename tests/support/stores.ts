@@ -18,22 +18,25 @@ const embedded: TestEngine = {
   open: () => Store.open({}),
 };
 
+/** Makes a new, empty database on the server of `adminUrl` and answers its address. */
+export async function freshDatabase(adminUrl: string, prefix = 'test'): Promise<string> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 function postgres(adminUrl: string): TestEngine {
   return {
     name: 'postgres',
-    async freshUrl() {
-      const name = `test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      try {
-        await admin.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await admin.end();
-      }
-      const url = new URL(adminUrl);
-      url.pathname = `/${name}`;
-      return url.toString();
-    },
+    freshUrl: () => freshDatabase(adminUrl),
     async open(url) {
       return Store.open({ databaseUrl: url ?? (await this.freshUrl()) });
     },
