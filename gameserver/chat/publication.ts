@@ -128,6 +128,8 @@ async function endWhenRightEnds(store: Store, sub: Subscription, viewer: number,
         checking = null;
       });
   };
+  // Changes the feed could not pass on may have ended the right too.
+  sub.onStop(store.changes.onLapse(recheck));
   for (const w of await rightWatch(store, viewer, c)) {
     const off = store.changes.on(w.collection, (e) => {
       if (w.touches(e)) recheck();

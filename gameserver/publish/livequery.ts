@@ -80,9 +80,14 @@ export class LiveQueries {
   private readonly pending = new Set<Promise<void>>();
 
   private readonly router: ChangeRouter;
+  /** How each running query reads the store again, for the feed's lapses. */
+  private readonly rereads = new Set<() => void>();
 
   constructor(private readonly store: Store) {
     this.router = new ChangeRouter(store);
+    store.changes.onLapse(() => {
+      for (const reread of this.rereads) reread();
+    });
   }
 
   /** Sends the first result and keeps it current until the subscription stops. */
@@ -211,9 +216,11 @@ export class LiveQueries {
     routing = routed;
     // The first read may answer documents whose changes land before it does.
     routed.seeEverything(true);
+    this.rereads.add(readAgain);
     sink.onStop(() => {
       stopped = true;
       routed.stop();
+      this.rereads.delete(readAgain);
     });
     const first = read();
     this.track(first.then(() => undefined));

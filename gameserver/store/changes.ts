@@ -16,6 +16,26 @@ type Listener = (event: ChangeEvent) => void;
 
 export class ChangeFeed {
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly lapseListeners = new Set<() => void>();
+
+  /**
+   * Follows lapses of the feed: changes were made that it could not pass on (another
+   * process's notices lost while the store was not listening). A follower reads afresh.
+   */
+  onLapse(listener: () => void): () => void {
+    this.lapseListeners.add(listener);
+    return () => this.lapseListeners.delete(listener);
+  }
+
+  lapse(): void {
+    for (const listener of [...this.lapseListeners]) {
+      try {
+        listener();
+      } catch (err) {
+        console.error('change feed lapse listener failed:', err);
+      }
+    }
+  }
 
   on(collection: string, listener: Listener): () => void {
     let set = this.listeners.get(collection);

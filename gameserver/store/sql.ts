@@ -20,6 +20,11 @@ export interface SqlEngine extends SqlClient {
   /** Runs a script of several statements (schema set-up). */
   exec(script: string): Promise<void>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<void>;
+  /**
+   * Called each time the listening connection was lost and listens again: the notices sent
+   * in between are gone, so whoever follows them must read afresh. Never for the first one.
+   */
+  onListenAgain?(fn: () => void): void;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'postgres';
 }
@@ -104,6 +109,8 @@ export async function openPostgres(url: string): Promise<SqlEngine> {
   const handlers = new Map<string, (payload: string) => void>();
   let listener: Promise<pg.PoolClient> | undefined;
   let closing = false;
+  let listenedBefore = false;
+  const listenAgain = new Set<() => void>();
   /**
    * The listening client; when its connection breaks, a new one listens to every channel
    * again (notices sent meanwhile are lost: NOTIFY keeps nothing for a listener that is gone).
@@ -121,6 +128,8 @@ export async function openPostgres(url: string): Promise<SqlEngine> {
             if (!closing) void listening();
           });
           for (const channel of handlers.keys()) await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+          if (listenedBefore) for (const fn of listenAgain) fn();
+          listenedBefore = true;
           return client;
         } catch (err) {
           if (closing) throw err;
@@ -161,6 +170,9 @@ export async function openPostgres(url: string): Promise<SqlEngine> {
       handlers.set(channel, onPayload);
       const client = await listening();
       if (!known) await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    },
+    onListenAgain(fn) {
+      listenAgain.add(fn);
     },
     async close() {
       closing = true;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ENGINES } from '../../tests/support/stores';
+import { LiveQueries } from '../publish/livequery';
 import { DuplicateKeyError, matches, SelectorError, Store, type ChangeEvent, type Doc } from '.';
 
 const people: Doc[] = [
@@ -225,6 +226,29 @@ describe.runIf(TEST_ENGINES.some((e) => e.name === 'postgres'))('two server proc
     } finally {
       await a.close();
       await b.close();
+    }
+  });
+
+  it('read afresh once their listener is back after losing its connection, so no lost notice is missed', async () => {
+    const engine = TEST_ENGINES.find((e) => e.name === 'postgres')!;
+    const store = await engine.open(await engine.freshUrl());
+    try {
+      const live = new LiveQueries(store);
+      const shown = new Set<string>();
+      await live.publish(
+        { added: (_c, id) => shown.add(id), changed: () => {}, removed: (_c, id) => shown.delete(id), onStop: () => {} },
+        { collection: 'board', selector: { clubId: 5 } },
+      );
+      // A row written with no notice at all stands for a change whose notice was lost.
+      await store.sql.query(`INSERT INTO "board" (_id, doc) VALUES ('lost1', '{"_id": "lost1", "clubId": 5}'::jsonb)`);
+      await store.sql.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() AND query LIKE 'LISTEN%'`,
+      );
+      const end = Date.now() + 15_000;
+      while (!shown.has('lost1') && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([...shown]).toEqual(['lost1']);
+    } finally {
+      await store.close();
     }
   });
 });

@@ -58,7 +58,14 @@ export class Store {
     const engine = options.databaseUrl ? await openPostgres(options.databaseUrl) : await openPglite(options.dataDir, embedded);
     const store = new Store(engine);
     await store.setUp(schemaScript());
-    if (engine.kind === 'postgres') await store.listen(CHANNEL, (payload) => store.onNotify(payload));
+    if (engine.kind === 'postgres') {
+      await store.listen(CHANNEL, (payload) => store.onNotify(payload));
+      // Notices sent while the listener was away are lost: the feed's followers read afresh,
+      // in order after the notices that came before.
+      engine.onListenAgain?.(() => {
+        store.inbox = store.inbox.then(() => store.changes.lapse());
+      });
+    }
     return store;
   }
 
