@@ -163,7 +163,12 @@ export function createFakeLink(userId: number | null = LOCAL_USER): FakeTableLin
     writeLog: (text) => void link.logs.push(text),
     toast: (text) => void link.toasts.push(text),
     onResume: () => () => undefined,
-    go: (name, params) => void link.routes.push(params ? { name, params } : { name }),
+    go: (name, params) => {
+      const to = params ? { name, params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) } : { name };
+      // Through the fake services' copy of the app's router: a route name it lacks throws, as in the app.
+      services.go(to);
+      link.routes.push(params ? { name, params } : { name });
+    },
     language,
     _: (key) => translate(language.value === 'zh' ? ZH : EN, EN, key),
     put(collection, doc) {
