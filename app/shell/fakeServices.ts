@@ -11,8 +11,9 @@
 //
 // Voice clips run the app's own recorder rules over the fake platform's recorder (which
 // keeps the time, fake timers included) and a fake uploader that refuses as the server
-// does: no login answers 401, anything but an MP3 answers 415; each clip it takes is
-// recorded and answered with a new record.
+// does: no login answers 401, a clip the server's check refuses (not whole MP3 frames, or
+// longer than it keeps) answers 415; each clip it takes is recorded and answered with a
+// new record.
 import { reactive, ref, shallowRef } from 'vue';
 import { createMemoryHistory, createRouter, type RouteLocationRaw, type Router } from 'vue-router';
 import { EN } from '../../protocol/i18n/en';
@@ -21,6 +22,7 @@ import { translate } from '../../protocol/i18n/lookup';
 import { ZH } from '../../protocol/i18n/zh';
 import type { Language } from '../i18n';
 import { createClipPlayers } from '../media/clipPlayers';
+import { LONGEST_KEPT_CLIP_SECONDS, readMp3 } from '../../protocol/mp3';
 import { toMp3 } from '../media/mp3';
 import { UploadError } from '../media/upload';
 import { createVoiceClips } from '../media/voiceClips';
@@ -94,11 +96,10 @@ export interface FakeServices extends ScreenServices {
 /** The game server's address in the fake services. */
 export const FAKE_HOST = 'http://feltora.test';
 
-/** An MP3 begins with an ID3 tag or a frame header: sync bits, a known version, Layer III. */
-async function isMp3(clip: Blob): Promise<boolean> {
-  const head = new Uint8Array(await clip.slice(0, 4).arrayBuffer());
-  if (head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33) return true; // "ID3"
-  return head.length === 4 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0 && (head[1] & 0x18) !== 0x08 && (head[1] & 0x06) === 0x02;
+/** A clip the server takes: a whole MP3, frame by frame, no longer than it keeps. */
+async function isKeptClip(clip: Blob): Promise<boolean> {
+  const mp3 = readMp3(new Uint8Array(await clip.arrayBuffer()));
+  return mp3 !== null && mp3.seconds <= LONGEST_KEPT_CLIP_SECONDS;
 }
 
 export function createFakeServices(options: { platform?: FakePlatform } = {}): FakeServices {
@@ -123,7 +124,7 @@ export function createFakeServices(options: { platform?: FakePlatform } = {}): F
     toMp3,
     async upload(clip, name) {
       if (userId.value === null) throw new UploadError(401, 'Log in first');
-      if (!(await isMp3(clip))) throw new UploadError(415, 'Not a voice clip: send an MP3');
+      if (!(await isKeptClip(clip))) throw new UploadError(415, 'Not a voice clip: send an MP3');
       const _id = `clip${String(clipUploads.length + 1).padStart(13, '0')}`;
       clipUploads.push({ clip, name, _id });
       return { _id, name, url: `${FAKE_HOST}/cfs/files/recorder/${_id}/${name}` };

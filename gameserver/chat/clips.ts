@@ -5,7 +5,7 @@
 // never sent. The length is the sender's press time, in tenths of a second, at most about
 // as long as the longest clip the collection takes.
 import { FILE_COLLECTIONS } from '../../protocol/collections';
-import { LONGEST_CLIP_SECONDS } from '../files/collections';
+import { LONGEST_KEPT_CLIP_SECONDS } from '../../protocol/mp3';
 import { isFileId } from '../files/disk';
 import type { FileRecord } from '../files/files';
 import type { Collection, Doc } from '../store';
@@ -24,7 +24,7 @@ export function ownClipOf(host: string, address: string): { _id: string; name: s
 /** A press time a clip can have: 0 to the longest clip, in whole tenths of a second. */
 export function isClipLength(seconds: number): boolean {
   const tenths = seconds * 10;
-  return seconds >= 0 && seconds <= LONGEST_CLIP_SECONDS && Math.abs(tenths - Math.round(tenths)) < 1e-6;
+  return seconds >= 0 && seconds <= LONGEST_KEPT_CLIP_SECONDS && Math.abs(tenths - Math.round(tenths)) < 1e-6;
 }
 
 /** Whether the address names a clip that `sender` uploaded here. */

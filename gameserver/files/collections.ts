@@ -4,7 +4,7 @@
 // upload arrives in a file, each store writes its copy to a file of its own.
 import { copyFile, readFile } from 'node:fs/promises';
 import { FILE_COLLECTIONS } from '../../protocol/collections';
-import { looksLikeMp3, MP3_KIND, MP3_SNIFF_BYTES, readMp3 } from './audio';
+import { LONGEST_KEPT_CLIP_SECONDS, looksLikeMp3, MP3_SNIFF_BYTES, readMp3 } from '../../protocol/mp3';
 import { NotAcceptedError } from './errors';
 import { looksLikePicture, pictureKind, PICTURE_SNIFF_BYTES, strippedPicture, thumbnail, type FileKind } from './pictures';
 
@@ -56,8 +56,6 @@ export const UPLOAD_FILES: FileCollectionSpec = {
   defaultName: 'picture',
 };
 
-/** The longest voice clip taken: the app's 30 s and what a recorder adds before it stops. */
-export const LONGEST_CLIP_SECONDS = 31;
 /** A 31 s clip as the app makes it is about 190 kB; a clip at a high rate still fits. */
 export const CLIP_MAX_BYTES = 2 ** 20;
 
@@ -72,8 +70,8 @@ export const RECORDER: FileCollectionSpec = {
     // A clip is at most CLIP_MAX_BYTES: it is read whole, frame by frame.
     const clip = readMp3(await readFile(path));
     if (!clip) return null;
-    if (clip.seconds > LONGEST_CLIP_SECONDS) throw new NotAcceptedError(`The clip is longer than ${LONGEST_CLIP_SECONDS} s`);
-    return MP3_KIND;
+    if (clip.seconds > LONGEST_KEPT_CLIP_SECONDS) throw new NotAcceptedError(`The clip is longer than ${LONGEST_KEPT_CLIP_SECONDS} s`);
+    return { type: 'audio/mpeg', ext: 'mp3' };
   },
   refusal: 'Not a voice clip: send an MP3 file',
   defaultName: 'voice',

@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../../gameserver/clock';
-import { readMp3 } from '../../gameserver/files/audio';
+import { readMp3 } from '../../protocol/mp3';
 import { RawDdpClient } from '../support/ddp-raw';
 import { freePort, registerUser, startTestServer, type TestServer } from '../support/server';
 import { launchChromiumWithMicrophone } from '../support/voice';

@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../gameserver/clock';
-import { readMp3 } from '../../gameserver/files/audio';
+import { readMp3 } from '../../protocol/mp3';
 import { call, clubUser, errorOf, foundClub, joinClub, resultOf, type ClubUser } from '../support/clubs';
 import { startTestServer, type TestServer } from '../support/server';
 import { TEST_ENGINES } from '../support/stores';

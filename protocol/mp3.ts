@@ -1,4 +1,4 @@
-// What the server accepts as a voice clip: an MP3 (MPEG-1, 2 or 2.5 Layer III), checked
+// What a voice clip must be: an MP3 (MPEG-1, 2 or 2.5 Layer III), checked
 // frame by frame from its bytes. The whole file must be a chain of whole frames, with at most
 // an ID3v2 tag before them and an ID3v1 tag after them, all at one version and sample rate;
 // anything else (another format, a page or a script with an .mp3 name, frames followed by
@@ -7,9 +7,8 @@
 //
 // A tolerant tag reader is the wrong tool here: it is built to find music in damaged files
 // and skips what it does not understand, which is what a gate must not do.
-import type { FileKind } from './pictures';
-
-export const MP3_KIND: FileKind = { type: 'audio/mpeg', ext: 'mp3' };
+// It is shared: the server's voice-clip collection is the gate, and the app's test services
+// refuse the same clips.
 
 export interface Mp3Stream {
   frames: number;
@@ -90,3 +89,6 @@ export function readMp3(bytes: Uint8Array): Mp3Stream | null {
   if (!first) return null;
   return { frames, sampleRate: first.sampleRate, seconds: (frames * first.samples) / first.sampleRate };
 }
+
+/** The longest voice clip kept: the app's 30 s and what a recorder adds before it stops. */
+export const LONGEST_KEPT_CLIP_SECONDS = 31;
