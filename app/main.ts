@@ -4,6 +4,7 @@ import App from './App.vue';
 import { _, i18nPlugin, switchLanguage } from './i18n';
 import { platform } from './platform';
 import { createAppServices } from './shell/appServices';
+import { HOST } from './shell/config';
 import { SHELL_LINK } from './shell/link';
 import { installRouteHook } from './shell/routeHook';
 import { appRouter } from './shell/router';
@@ -13,9 +14,16 @@ import { appState } from './shell/state';
 import { followSignedInUser } from './shell/signedIn';
 import { startUp } from './shell/startup';
 import { Utility } from './shell/utility';
+import { downloadTableSounds } from './table/sound/tableSounds';
 import './shell/theme.css';
 
-const started = startUp({ platform, writeLog: Utility.writeLog, initViewport: () => Utility.initViewport(), switchLanguage });
+const started = startUp({
+  platform,
+  writeLog: Utility.writeLog,
+  initViewport: () => Utility.initViewport(),
+  switchLanguage,
+  downloadSounds: () => downloadTableSounds(platform, HOST),
+});
 // A screen takes some texts once, when it is created (the chats' emoticon tokens): the first
 // screen waits until the stored language is in, whatever the start-up's outcome.
 appRouter.beforeEach(() => started.then(() => true, () => true));

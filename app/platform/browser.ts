@@ -59,6 +59,10 @@ export function createBrowserPlatform(layers: BrowserLayers = { toast: toastLaye
     pickPicture: (source) => pickFile('image/*', source === 'camera'),
     recorder: createWebRecorder(),
     clip: webClip,
+    temporaryFiles: {
+      download: () => Promise.reject(new Error('a browser has no temporary folder')),
+      address: () => null,
+    },
 
     composeSms: (numbers, text) => composeInBrowser(pageComposerEnvironment(), numbers, text),
     contacts: pickContacts,

@@ -1,7 +1,7 @@
 // The part of Capacitor's runtime the app reaches: the global `Capacitor` object that the
 // phone shell injects, and the plugin calls we make, typed after the plugins' documented
 // APIs (App, ActionSheet, Dialog, Toast, StatusBar, Device, Keyboard, Preferences, Camera,
-// LocalNotifications, ScreenOrientation; the community Contacts and voice recorder; the
+// LocalNotifications, ScreenOrientation, Filesystem; the community Contacts and voice recorder; the
 // live-update plugin; the NativePurchases store billing). No Capacitor package is bundled: in a browser none of this exists.
 
 import type { NativePurchasesPlugin } from './payments';
@@ -68,6 +68,10 @@ export interface CapacitorPlugins {
     startRecording(): Promise<{ value: boolean }>;
     stopRecording(): Promise<{ value: { recordDataBase64: string; mimeType: string; msDuration: number } }>;
   };
+  Filesystem?: {
+    downloadFile(options: { url: string; path: string; directory: 'CACHE'; recursive?: boolean }): Promise<{ path?: string }>;
+    getUri(options: { path: string; directory: 'CACHE' }): Promise<{ uri: string }>;
+  };
   NativePurchases?: NativePurchasesPlugin;
   CapacitorUpdater?: {
     addListener: AddListener<'downloadComplete', { bundle: { id: string } }>;
@@ -79,6 +83,8 @@ export interface CapacitorPlugins {
 export interface CapacitorGlobal {
   isNativePlatform(): boolean;
   getPlatform(): string;
+  /** The web view's address of a file of the phone's file system. */
+  convertFileSrc(fileUri: string): string;
   Plugins: CapacitorPlugins;
 }
 

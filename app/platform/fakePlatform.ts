@@ -50,6 +50,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     pickPicture: async () => null,
     recorder: fakeRecorder(log),
     clip: (src) => fakeClip(src, log),
+    temporaryFiles: fakeTemporaryFiles(log),
     composeSms: async (numbers, text) => (log(`sms ${numbers.join(',')}: ${text}`), 'composer'),
     contacts: async () => [],
     codeUpdate: { pending, restart: () => log('restart') },
@@ -60,6 +61,22 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     }),
   };
   return Object.assign(base, overrides);
+}
+
+/**
+ * A temporary folder that downloads at once and serves what it downloaded at `temp://`; an
+ * address outside http(s) fails, as the phone's download does.
+ */
+function fakeTemporaryFiles(log: (event: string) => void): Platform['temporaryFiles'] {
+  const kept = new Set<string>();
+  return {
+    async download(url, path) {
+      log(`download ${url} to ${path}`);
+      if (!/^https?:\/\//.test(url)) throw new Error(`cannot download ${url}`);
+      kept.add(path);
+    },
+    address: (path) => (kept.has(path) ? `temp://${path}` : null),
+  };
 }
 
 /** Samples per frame and rate of the fake clips' MP3 (MPEG-2 Layer III, 22.05 kHz, 48 kbit/s, mono). */

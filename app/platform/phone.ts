@@ -88,6 +88,7 @@ export function createPhonePlatform(capacitor: CapacitorGlobal, web: Platform): 
       }
     },
     recorder: plugins.VoiceRecorder ? pluginRecorder(plugins.VoiceRecorder) : web.recorder,
+    temporaryFiles: plugins.Filesystem ? phoneTemporaryFiles(capacitor, plugins.Filesystem) : web.temporaryFiles,
 
     composeSms: (numbers, text) => composeOnPhone(smsPlugin(), capacitor.getPlatform() === 'ios', openAddress, numbers, text),
 
@@ -176,6 +177,21 @@ function pluginRecorder(plugin: RecorderPlugin): VoiceRecorder {
       timer = null;
       return clipOf();
     },
+  };
+}
+
+type FilesystemPlugin = NonNullable<CapacitorGlobal['Plugins']['Filesystem']>;
+
+/** The phone's cache folder; a file's address is known once its download has ended. */
+function phoneTemporaryFiles(capacitor: CapacitorGlobal, files: FilesystemPlugin): Platform['temporaryFiles'] {
+  const addresses = new Map<string, string>();
+  return {
+    async download(url, path) {
+      const saved = await files.downloadFile({ url, path, directory: 'CACHE', recursive: true });
+      const uri = saved.path ?? (await files.getUri({ path, directory: 'CACHE' })).uri;
+      addresses.set(path, capacitor.convertFileSrc(uri));
+    },
+    address: (path) => addresses.get(path) ?? null,
   };
 }
 

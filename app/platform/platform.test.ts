@@ -75,7 +75,12 @@ describe('storage', () => {
 
 /** A phone shell with the given plugins. */
 function phone(plugins: CapacitorPlugins, kind = 'ios') {
-  const capacitor: CapacitorGlobal = { isNativePlatform: () => true, getPlatform: () => kind, Plugins: plugins };
+  const capacitor: CapacitorGlobal = {
+    isNativePlatform: () => true,
+    getPlatform: () => kind,
+    convertFileSrc: (uri) => uri.replace('file://', 'capacitor://localhost/_capacitor_file_'),
+    Plugins: plugins,
+  };
   return createPhonePlatform(capacitor, createBrowserPlatform({ toast: createToastLayer(), dialogs: createDialogQueue() }));
 }
 
@@ -128,6 +133,22 @@ describe('phone services', () => {
     const platform = phone({}, 'android');
     expect([platform.isPhone, platform.isAndroid]).toEqual([true, true]);
     expect(await platform.contacts()).toEqual([]);
+  });
+
+  it('downloads into the cache folder and knows the web view address only once a download ended', async () => {
+    const downloadFile = vi.fn(async ({ path }: { path: string }) => ({ path: `file:///cache/${path}` }));
+    const files = phone({ Filesystem: { downloadFile, getUri: async () => ({ uri: '' }) } }).temporaryFiles;
+    const path = 'feltoraapp/sound/allin.mp3';
+    expect(files.address(path)).toBeNull();
+    await files.download('https://club.example/sound/allin.mp3', path);
+    expect(downloadFile).toHaveBeenCalledWith({ url: 'https://club.example/sound/allin.mp3', path, directory: 'CACHE', recursive: true });
+    expect(files.address(path)).toBe(`capacitor://localhost/_capacitor_file_/cache/${path}`);
+  });
+
+  it('has no temporary folder without the file plugin, as in a browser', async () => {
+    const files = phone({}).temporaryFiles;
+    await expect(files.download('https://club.example/sound/allin.mp3', 'feltoraapp/sound/allin.mp3')).rejects.toThrow();
+    expect(files.address('feltoraapp/sound/allin.mp3')).toBeNull();
   });
 
   it('tracks the keyboard from the plugin events and closes it', () => {

@@ -138,7 +138,7 @@ describe('composer in the phone shell', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { sms, calls } = plugin('ok');
     (globalThis as { sms?: unknown }).sms = sms;
-    const capacitor: CapacitorGlobal = { isNativePlatform: () => true, getPlatform: () => 'android', Plugins: {} };
+    const capacitor: CapacitorGlobal = { isNativePlatform: () => true, getPlatform: () => 'android', convertFileSrc: (uri) => uri, Plugins: {} };
     const phone = createPhonePlatform(capacitor, createBrowserPlatform({ toast: createToastLayer(), dialogs: createDialogQueue() }));
     expect(await phone.composeSms([], TEXT)).toBe('composer');
     expect(calls).toHaveLength(1);

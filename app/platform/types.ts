@@ -67,6 +67,17 @@ export interface Contact {
   phones: string[];
 }
 
+/**
+ * The phone's temporary folder, where copies of the server's files are kept for the phone's
+ * own players. A browser has none.
+ */
+export interface TemporaryFiles {
+  /** Downloads `url` into the temporary folder at `path` (folders made as needed); rejects when it fails. */
+  download(url: string, path: string): Promise<void>;
+  /** The address the app reads a file downloaded to `path` from; null while there is none. */
+  address(path: string): string | null;
+}
+
 /** The code-update service: whether downloaded app code waits to be applied, and the restart. */
 export interface CodeUpdate {
   readonly pending: Readonly<Ref<boolean>>;
@@ -109,6 +120,7 @@ export interface Platform {
   pickPicture(source: PictureSource): Promise<File | null>;
   readonly recorder: VoiceRecorder;
   clip(src: string): ClipPlayer;
+  readonly temporaryFiles: TemporaryFiles;
 
   /**
    * Opens the message composer with the numbers (none: the person chooses) and the text; a

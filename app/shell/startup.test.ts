@@ -8,7 +8,13 @@ async function start(stored: string | null, phoneLanguage: string, switched = tr
   if (stored !== null) platform.storage.set(CURRENT_LOCALE, stored);
   const log: string[] = [];
   const switchLanguage = vi.fn(async () => switched);
-  await startUp({ platform, writeLog: (t) => log.push(t), initViewport: () => log.push('initViewport'), switchLanguage });
+  await startUp({
+    platform,
+    writeLog: (t) => log.push(t),
+    initViewport: () => log.push('initViewport'),
+    switchLanguage,
+    downloadSounds: () => log.push('downloadSounds'),
+  });
   return { platform, log, switchLanguage };
 }
 
@@ -17,7 +23,7 @@ describe('start-up', () => {
 
   it('logs "startup" first, then scales the page', async () => {
     const { log } = await start('en', 'en-US');
-    expect(log).toEqual(['startup', 'initViewport']);
+    expect(log).toEqual(['startup', 'initViewport', 'downloadSounds']);
   });
 
   it.each([

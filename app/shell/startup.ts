@@ -1,6 +1,6 @@
 // The start-up steps, once, when the app code has loaded: the remote log's first line,
 // the screen measure (when the document is ready; the other steps do not wait for it),
-// the first-run flag and the language.
+// the first-run flag, the language and the table sounds' download.
 import { firstLanguage, type Language } from '../i18n';
 import type { Platform } from '../platform';
 import { appState } from './state';
@@ -14,9 +14,11 @@ export interface StartUpDeps {
   /** Measures the screen and scales the page once the document is ready. */
   initViewport(): void;
   switchLanguage(language: Language): Promise<boolean>;
+  /** Starts the table sounds' download where the phone plays downloaded copies; never waited for. */
+  downloadSounds(): void;
 }
 
-export async function startUp({ platform, writeLog, initViewport, switchLanguage }: StartUpDeps): Promise<void> {
+export async function startUp({ platform, writeLog, initViewport, switchLanguage, downloadSounds }: StartUpDeps): Promise<void> {
   writeLog('startup');
   initViewport();
   // On a phone the kept storage is read in first; in a browser this is at once.
@@ -27,4 +29,5 @@ export async function startUp({ platform, writeLog, initViewport, switchLanguage
   if (store) platform.storage.set(CURRENT_LOCALE, language);
   // A failed switch is written to the console by the switch itself; the app goes on.
   await switchLanguage(language);
+  downloadSounds();
 }

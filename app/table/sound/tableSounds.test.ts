@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ClipPlayer } from '../../platform';
-import { createTableSounds, soundSource, TABLE_SOUND_FILES } from './tableSounds';
+import { createFakePlatform } from '../../platform/fakePlatform';
+import { createTableSounds, downloadTableSounds, soundSource, TABLE_SOUND_FILES } from './tableSounds';
 
 /** A player that writes what it is told into one shared log: "play genzhu.mp3". */
 function recordingClip(log: string[]) {
@@ -88,13 +89,36 @@ describe('playMusic', () => {
   });
 });
 
-describe('soundSource', () => {
+describe('the downloaded sounds', () => {
+  const HOST = 'https://club.example';
+  const devices = {
+    browser: { isPhone: false, isAndroid: false },
+    android: { isPhone: true, isAndroid: true },
+    iphone: { isPhone: true, isAndroid: false },
+  };
+
   it.each([
-    [{ isPhone: false, isAndroid: false }, 'file:///cache', '/sound/allin.mp3'],
-    [{ isPhone: true, isAndroid: true }, 'file:///cache', '/sound/allin.mp3'],
-    [{ isPhone: true, isAndroid: false }, 'file:///cache/', 'file:///cache/feltoraapp/sound/allin.mp3'],
-    [{ isPhone: true, isAndroid: false }, '', '/sound/allin.mp3'],
-  ])('%o with folder %s plays %s', (device, folder, address) => {
-    expect(soundSource('sound/allin.mp3', device, folder)).toBe(address);
+    ['browser', 0, '/sound/allin.mp3'],
+    ['android', 0, '/sound/allin.mp3'],
+    ['iphone', 11, 'temp://feltoraapp/sound/allin.mp3'],
+  ] as const)('on a %s the start-up downloads %i files and the table plays %s', (kind, downloads, address) => {
+    const device = createFakePlatform(devices[kind]);
+    downloadTableSounds(device, HOST);
+    expect(device.events.filter((e) => e.startsWith('download'))).toHaveLength(downloads);
+    expect(soundSource('sound/allin.mp3', device)).toBe(address);
+  });
+
+  it('downloads every sound from the server under the same path in the app folder', () => {
+    const device = createFakePlatform(devices.iphone);
+    downloadTableSounds(device, HOST);
+    expect(device.events).toEqual(TABLE_SOUND_FILES.map((file) => `download ${HOST}/${file} to feltoraapp/${file}`));
+  });
+
+  it('plays the app’s own file where a download failed or has not ended', async () => {
+    const device = createFakePlatform(devices.iphone);
+    expect(soundSource('sound/allin.mp3', device)).toBe('/sound/allin.mp3');
+    downloadTableSounds(device, 'file:///nowhere');
+    await Promise.resolve();
+    expect(soundSource('sound/allin.mp3', device)).toBe('/sound/allin.mp3');
   });
 });

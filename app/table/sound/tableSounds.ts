@@ -21,21 +21,33 @@ export const TABLE_SOUND_FILES = [
   'sound/normal_win.mp3',
 ] as const;
 
+/** The app's folder in the phone's temporary folder, where the sounds are downloaded. */
+const DOWNLOAD_FOLDER = 'feltoraapp';
+
+type SoundDevice = Pick<Platform, 'isPhone' | 'isAndroid' | 'temporaryFiles'>;
+
+/** Phones other than Android play the table's sounds from copies downloaded at start-up. */
+const playsDownloads = (device: SoundDevice) => device.isPhone && !device.isAndroid;
+
 /**
- * Where this device takes a sound file from. The app's own files serve Android and the
- * browser; other phones play the copies downloaded at start-up into `downloadFolder`
- * (the phone's temporary folder, configuration of the build) and, without one, the app's
- * own files too.
+ * The start-up's download of the table sounds from the game server at `host` into the
+ * temporary folder, under the same paths. Nothing waits for it: a download that fails
+ * only leaves that sound to the app's own file.
  */
-export function soundSource(
-  file: string,
-  device: Pick<Platform, 'isPhone' | 'isAndroid'>,
-  downloadFolder = '',
-): string {
-  if (device.isPhone && !device.isAndroid && downloadFolder) {
-    return `${downloadFolder.replace(/\/+$/, '')}/feltoraapp/${file}`;
+export function downloadTableSounds(device: SoundDevice, host: string): void {
+  if (!playsDownloads(device)) return;
+  for (const file of TABLE_SOUND_FILES) {
+    device.temporaryFiles.download(`${host}/${file}`, `${DOWNLOAD_FOLDER}/${file}`).catch(() => undefined);
   }
-  return `/${file}`;
+}
+
+/**
+ * Where this device takes a sound file from: the app's own files on Android and in a
+ * browser; on other phones the downloaded copy, and the app's own file while there is none.
+ */
+export function soundSource(file: string, device: SoundDevice): string {
+  const downloaded = playsDownloads(device) ? device.temporaryFiles.address(`${DOWNLOAD_FOLDER}/${file}`) : null;
+  return downloaded ?? `/${file}`;
 }
 
 export interface TableSoundDeps {
@@ -80,10 +92,10 @@ export function createTableSounds(deps: TableSoundDeps): TableSounds {
 }
 
 /** The table's sounds for one visit, on this device's audio player. */
-export function tableSoundsFor(ctx: TableContext, device: Platform = appPlatform, downloadFolder = ''): TableSounds {
+export function tableSoundsFor(ctx: TableContext, device: Platform = appPlatform): TableSounds {
   return createTableSounds({
     clip: (src) => device.clip(src),
-    source: (file) => soundSource(file, device, downloadFolder),
+    source: (file) => soundSource(file, device),
     loggedIn: () => ctx.localUserId.value !== null,
     allowMusic: () => ctx.currentUserInfo.value?.allowMusic === true,
     silence: () => ctx.state.silence,
