@@ -6,7 +6,7 @@ import { OVERLAY_DELAY_MS, usePhotoPicker } from './usePhotoPicker';
 
 let services: FakeServices;
 
-const picture = (name = 'me.jpg') => new File([new Uint8Array([0xff, 0xd8, 0xff])], name, { type: 'image/jpeg' });
+const picture = (name = 'me.jpg', last = 0xff) => new File([new Uint8Array([0xff, 0xd8, last])], name, { type: 'image/jpeg' });
 const uploaded = (id: string) => ({ _id: id, name: `${id}.jpg`, url: `http://h/cfs/files/uploadFiles/${id}/${id}.jpg` });
 
 /** An upload the test finishes by hand. */
@@ -89,6 +89,26 @@ describe('photo picker', () => {
     await pick('headImage', true);
     await pick('headImage', true);
     expect([appState.headImage, appState.uploadFilesSelector]).toEqual(['http://h/cfs/files/uploadFiles/second/second.jpg', { _id: 'second' }]);
+  });
+
+  it.each([
+    ['the later upload answers first', ['second', 'first']],
+    ['the earlier upload answers first', ['first', 'second']],
+  ])('two overlapping picks of one area, %s: the later picture stays', async (_case, order) => {
+    services.sheetAnswers = [1, 1];
+    services.pickedFiles = [picture('one.jpg', 1), picture('two.jpg', 2)];
+    const uploads = { first: pendingUpload('first'), second: pendingUpload('second') };
+    services.uploads = [uploads.first.answer, uploads.second.answer];
+    const { pick, previews } = picker();
+    const picking = [pick('headImage', false), pick('headImage', false)];
+    await vi.waitFor(() => expect(services.uploads).toHaveLength(0));
+    for (const id of order) {
+      uploads[id as keyof typeof uploads].finish();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await Promise.all(picking);
+    expect([appState.headImage, appState.uploadFilesSelector]).toEqual(['http://h/cfs/files/uploadFiles/second/second.jpg', { _id: 'second' }]);
+    expect(previews.headImage).toBe(`data:image/jpeg;base64,${btoa('\xff\xd8\x02')}`);
   });
 
   it('a refused upload hides the overlay, shows the error toast and leaves the entry', async () => {

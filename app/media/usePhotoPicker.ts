@@ -3,7 +3,8 @@
 // tapped area, the loading overlay blocks the screen (at once, or 100 ms later), and the
 // upload's file address goes into the target app state entry, which the editing screen's
 // save writes into the record. An upload lives until it answers, whatever the screen does;
-// each answer hides the overlay.
+// each answer hides the overlay. When two picks of one area overlap, the later pick wins
+// whichever upload answers last.
 import { reactive, ref } from 'vue';
 import type { PictureSource } from '../platform';
 import type { ScreenServices } from '../shell/services';
@@ -33,6 +34,9 @@ function readAsDataAddress(file: Blob): Promise<string> {
 export function usePhotoPicker(services: PickerServices, overlay = loadingOverlay) {
   /** The picture each area shows since its last pick: a data address, before any upload. */
   const previews = reactive<Partial<Record<PictureTarget, string>>>({});
+  /** The number of each area's latest pick: an answer for an earlier one changes nothing. */
+  const latest: Partial<Record<PictureTarget, number>> = {};
+  let picks = 0;
 
   async function choose(): Promise<File | null> {
     const { _ } = services;
@@ -53,7 +57,11 @@ export function usePhotoPicker(services: PickerServices, overlay = loadingOverla
   async function pick(target: PictureTarget, delayOverlay: boolean): Promise<void> {
     const file = await choose();
     if (!file) return;
-    previews[target] = await readAsDataAddress(file);
+    const pickNumber = ++picks;
+    latest[target] = pickNumber;
+    const current = () => latest[target] === pickNumber;
+    const preview = await readAsDataAddress(file);
+    if (current()) previews[target] = preview;
 
     let pending: ReturnType<typeof setTimeout> | null = null;
     if (delayOverlay) pending = setTimeout(() => ((pending = null), (overlay.value = true)), OVERLAY_DELAY_MS);
@@ -66,12 +74,15 @@ export function usePhotoPicker(services: PickerServices, overlay = loadingOverla
 
     try {
       const uploaded = await services.uploadPicture(file, file.name || 'picture.jpg');
-      appState.uploadFilesSelector = { _id: uploaded._id };
-      appState[target] = uploaded.url;
+      if (current()) {
+        appState.uploadFilesSelector = { _id: uploaded._id };
+        appState[target] = uploaded.url;
+      }
       finish();
     } catch (error) {
       finish();
-      services.showErrorToast(error);
+      // The failure of a picture the user has already replaced is no news to him.
+      if (current()) services.showErrorToast(error);
     }
   }
 
