@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { defaultHeadPicture } from '../media/headPicture';
 import type { UserInfo } from '../../protocol/records';
 import { createFakeServices, type FakeServices } from '../shell/fakeServices';
 import { appState, resetAppState } from '../shell/state';
@@ -39,10 +40,10 @@ describe('account page', () => {
     [0, '/female.png'],
     [1, '/male.png'],
     [undefined, '/male.png'],
-  ] as const)('sex %s shows %s; the default head picture when none', (sex, picture) => {
+  ] as const)('sex %s shows %s; the user\'s default head when none', (sex, picture) => {
     services.own.value = record({ sex });
     const profile = useMyAccount(services).profile.value!;
-    expect([profile.genderImage, profile.headImage]).toEqual([picture, '/defaultheadimage.png']);
+    expect([profile.genderImage, profile.headImage]).toEqual([picture, defaultHeadPicture(7)]);
   });
 
   it('the rows lead to the mall with the own number, the records (naming the user) and the settings', () => {

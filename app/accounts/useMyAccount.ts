@@ -3,11 +3,11 @@
 // before the record has arrived.
 import { computed } from 'vue';
 import { SEX } from '../../protocol/codes';
+import { headPicture } from '../media/headPicture';
 import type { ScreenServices } from '../shell/services';
 import { appState } from '../shell/state';
 
 export const DEFAULT_PHOTO_WALL = '/defaultphotowall.jpg';
-export const DEFAULT_HEAD_IMAGE = '/defaultheadimage.png';
 
 export function useMyAccount(services: Pick<ScreenServices, 'ownRecord' | 'go' | '_'>) {
   const own = computed(() => services.ownRecord());
@@ -23,7 +23,7 @@ export function useMyAccount(services: Pick<ScreenServices, 'ownRecord' | 'go' |
       sign: record.sign ?? '',
       chipBalance: record.chipBalance ?? 0,
       photoWall: wall && wall !== DEFAULT_PHOTO_WALL ? wall : DEFAULT_PHOTO_WALL,
-      headImage: record.headImgUrl || DEFAULT_HEAD_IMAGE,
+      headImage: headPicture(record.headImgUrl, record.id),
       genderImage: record.sex === SEX.female ? '/female.png' : '/male.png',
       /** The phone line when the record has a number, else the address (possibly empty). */
       contact: record.mobile ? services._('myaccounthtml.phone') + record.mobile : 'Email:' + (record.email ?? ''),

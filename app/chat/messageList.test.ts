@@ -1,6 +1,7 @@
 // The message list rules: groups and time labels, sides and names, emoticon tokens, the
 // game card, gifts and voice bubbles.
 import { describe, expect, it } from 'vitest';
+import { defaultHeadPicture } from '../media/headPicture';
 import { EN } from '../../protocol/i18n/en';
 import { translate } from '../../protocol/i18n/lookup';
 import { ZH } from '../../protocol/i18n/zh';
@@ -96,7 +97,7 @@ describe('message groups', () => {
       [true, 'I', '/own.png'],
       [false, 'Bob', '/bob.png'],
       [false, undefined, undefined],
-      [false, 'Dan', '/defaultheadimage.png'],
+      [false, 'Dan', defaultHeadPicture(7)],
     ]);
   });
 

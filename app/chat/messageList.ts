@@ -5,6 +5,7 @@
 // becomes markup, so a text holding "<b>" shows those characters.
 import { CHAT_TYPE } from '../../protocol/codes';
 import type { Chat } from '../../protocol/records';
+import { headPicture } from '../media/headPicture';
 
 /** What the list reads of a `Chat` record. */
 export type ChatMessage = Pick<Chat, '_id' | 'from' | 'type' | 'content' | 'timestamp'> & Partial<Pick<Chat, 'time'>>;
@@ -15,9 +16,6 @@ export interface Sender {
   nickname?: string;
 }
 export type SenderLookup = (from: number) => Sender | undefined;
-
-/** The head picture of a known sender who has none of his own. */
-export const DEFAULT_HEAD_PICTURE = '/defaultheadimage.png';
 
 // Time texts and groups ------------------------------------------------------------------
 
@@ -215,7 +213,7 @@ function shown(m: ChatMessage, c: MessageListContext): ShownMessage {
   return {
     message: m,
     own,
-    ...(sender ? { picture: sender.headImgUrl || DEFAULT_HEAD_PICTURE, name: own ? c.ownName : (sender.nickname ?? '') } : {}),
+    ...(sender ? { picture: headPicture(sender.headImgUrl, m.from), name: own ? c.ownName : (sender.nickname ?? '') } : {}),
     body: bodyOf(m, own, c),
   };
 }

@@ -1,5 +1,6 @@
 // The board card's mini table: which seat is drawn at which place, and with which picture.
 import { describe, expect, it } from 'vitest';
+import { defaultHeadPicture } from '../media/headPicture';
 import { cardSeats } from './lobbyFixtures';
 import { NOBODY_PICTURE, gameLabel, miniTableSeats, placeStyle } from './miniTable';
 
@@ -32,10 +33,10 @@ describe('mini table seats', () => {
     expect(miniTableSeats({ type: 1, players: cardSeats({ 4: 14 }) }).map((s) => s.picture)).toEqual(['/cfs/files/head14.png', NOBODY_PICTURE]);
   });
 
-  it('a seated player without a picture shows the nobody picture', () => {
+  it('a seated player without a picture shows his default head, not the empty seat', () => {
     const players = cardSeats({ 0: 10 });
     players[0] = { userId: 10 };
-    expect(miniTableSeats({ type: 0, players })[0].picture).toBe(NOBODY_PICTURE);
+    expect(miniTableSeats({ type: 0, players })[0].picture).toBe(defaultHeadPicture(10));
   });
 });
 

@@ -3,6 +3,7 @@
 // own place; a heads-up board shows its two players (or its empty seats 2 and 3) at
 // places 2 and 7, the two sides of the table.
 import { BOARD_GAME, BOARD_TYPE } from '../../protocol/codes';
+import { headPicture } from '../media/headPicture';
 import type { BoardCard } from '../shell/state';
 
 /** The picture of a seat without a player. */
@@ -38,11 +39,12 @@ export const gameLabel = (game: number) => (game === BOARD_GAME.holdem ? 'NLH' :
 const taken = (entry: BoardCard['players'][number]) => Boolean(entry.userId);
 
 export function miniTableSeats(board: Pick<BoardCard, 'type' | 'players'>): MiniSeat[] {
-  const seat = (index: number, place: number): MiniSeat => ({
-    seat: index,
-    place,
-    picture: board.players[index]?.headImgUrl || NOBODY_PICTURE,
-  });
+  const seat = (index: number, place: number): MiniSeat => {
+    const entry = board.players[index];
+    // A seated player without a picture shows his default head, not the empty seat's.
+    const picture = entry && taken(entry) ? headPicture(entry.headImgUrl, entry.userId) : entry?.headImgUrl || NOBODY_PICTURE;
+    return { seat: index, place, picture };
+  };
   if (board.type !== BOARD_TYPE.headsUp) return board.players.map((_, index) => seat(index, index));
 
   const shown = board.players.flatMap((entry, index) => (taken(entry) ? [index] : []));

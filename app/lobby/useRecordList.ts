@@ -4,7 +4,7 @@
 // day the user picked last. Errors are not reported: a failed call leaves an empty list,
 // and the "No records" note shows only for an empty answer.
 import { computed, ref } from 'vue';
-import { DEFAULT_HEAD_IMAGE } from '../accounts/useMyAccount';
+import { DEFAULT_HEAD_PICTURE } from '../media/headPicture';
 import type { ScreenServices } from '../shell/services';
 import { appState, type BoardSummary } from '../shell/state';
 import { dayBounds, earningsText, shortBoardNumber } from './records';
@@ -94,7 +94,7 @@ export function useRecordList(services: Pick<ScreenServices, 'call' | 'go' | '_'
       number: mode === 'mine' ? shortBoardNumber(board.id) : String(board.id),
       earnings: mode === 'mine' && board.income !== undefined ? earningsText(board.income) : undefined,
       blinds: `${board.smallBlinds}/${board.bigBlinds}`,
-      pictures: board.imgArr.slice(0, PICTURES_SHOWN).map((picture) => picture.imgUrl || DEFAULT_HEAD_IMAGE),
+      pictures: board.imgArr.slice(0, PICTURES_SHOWN).map((picture) => picture.imgUrl || DEFAULT_HEAD_PICTURE),
     })),
   );
 

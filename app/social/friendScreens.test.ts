@@ -2,6 +2,7 @@
 // show and where their taps lead, in English and in Chinese.
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultHeadPicture } from '../media/headPicture';
 import type { Component } from 'vue';
 import { createFakeServices, type FakeServices } from '../shell/fakeServices';
 import { SCREEN_SERVICES } from '../shell/services';
@@ -59,7 +60,7 @@ describe('friends screen', () => {
       ['B', ['Bob', 'Bea']],
       ['b', ['P3']],
     ]);
-    expect(screen.find('[data-friend="1"] [data-head] img').attributes('src')).toBe('/defaultheadimage.png');
+    expect(screen.find('[data-friend="1"] [data-head] img').attributes('src')).toBe(defaultHeadPicture(1));
     expect(screen.find('[data-new-friend] [data-badge]').text()).toBe('2');
     expect(screen.find('[data-count]').text()).toBe('3 Contacts');
 

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultHeadPicture } from '../media/headPicture';
 import { createFakeServices, type FakeServices } from '../shell/fakeServices';
 import { SCREEN_SERVICES } from '../shell/services';
 import { appState, resetAppState } from '../shell/state';
@@ -126,7 +127,7 @@ describe('chat list screen', () => {
     expect(screen.findAll('[data-chat]').map((l) => l.attributes('data-chat'))).toEqual(['user1234567', 'club123456', 'user1234568']);
     expect(shown('user1234567')).toEqual({ picture: '/cfs/files/uploadFiles/h1/b.jpg', tag: false, badge: '3', texts: ['Bob', 'see you at...', '10:00'], bell: false });
     expect(shown('club123456')).toEqual({ picture: '/clubheadimage.png', tag: true, badge: null, texts: ['Aces', '[Sending Chips]...', '03-07'], bell: true });
-    expect([shown('user1234568').picture, shown('user1234568').texts]).toEqual(['/defaultheadimage.png', ['Cat', '', '10:00']]);
+    expect([shown('user1234568').picture, shown('user1234568').texts]).toEqual([defaultHeadPicture(1234568), ['Cat', '', '10:00']]);
     expect(screen.findComponent({ name: 'TabBar' }).attributes('current')).toBe('mychat');
   });
 

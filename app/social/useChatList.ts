@@ -11,7 +11,7 @@ import { openRoute } from '../shell/openRoute';
 import type { ScreenServices } from '../shell/services';
 import { appState, type Conversation } from '../shell/state';
 import { chatPreview, conversationRoute } from './chatPreview';
-import { DEFAULT_FRIEND_PICTURE } from './useFriends';
+import { headPicture } from '../media/headPicture';
 
 /** The picture of a club that has none of its own (a friend's is the friends screen's). */
 export const DEFAULT_CLUB_PICTURE = '/clubheadimage.png';
@@ -32,7 +32,7 @@ export function useChatList(services: ChatListServices) {
     appState.chatArr.map((entry) => ({
       key: `${entry.isClub ? 'club' : 'user'}${entry.isClub ? entry.clubId : entry.userId}`,
       entry,
-      picture: entry.headImgUrl || (entry.isClub ? DEFAULT_CLUB_PICTURE : DEFAULT_FRIEND_PICTURE),
+      picture: entry.isClub ? entry.headImgUrl || DEFAULT_CLUB_PICTURE : headPicture(entry.headImgUrl, entry.userId),
       preview: chatPreview(entry, services._),
       /** The badge text, or null while there is nothing unread. */
       badge: entry.hasUnread ? String(entry.unreadNum) : null,

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultHeadPicture } from '../media/headPicture';
 import { effectScope, nextTick, type EffectScope } from 'vue';
 import { createFakeChatLink, type FakeChatLink } from '../chat/fakeChatLink';
 import { createFakeServices, type FakeServices } from '../shell/fakeServices';
@@ -93,8 +94,8 @@ describe('friend chat messages', () => {
     link.add('Chat', friendMessage('x2', BOB, ANN, at(2), { where: 2 }));
     link.add('Chat', friendMessage('x3', BOB, ANN, at(3), { isRemoved: true }));
     expect(rows(screen)).toEqual([
-      ['09:00', [['m1', 'right', 'I', '/cfs/files/uploadFiles/h7000001/head.jpg', 'text'], ['m2', 'left', 'Bob', '/defaultheadimage.png', 'text']]],
-      ['09:30', [['m3', 'left', 'Bob', '/defaultheadimage.png', 'text']]],
+      ['09:00', [['m1', 'right', 'I', '/cfs/files/uploadFiles/h7000001/head.jpg', 'text'], ['m2', 'left', 'Bob', defaultHeadPicture(BOB), 'text']]],
+      ['09:30', [['m3', 'left', 'Bob', defaultHeadPicture(BOB), 'text']]],
     ]);
   });
 

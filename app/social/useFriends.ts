@@ -7,9 +7,6 @@ import { openRoute } from '../shell/openRoute';
 import type { ScreenServices } from '../shell/services';
 import { appState, type FriendEntry } from '../shell/state';
 
-/** The picture of a friend who has none. */
-export const DEFAULT_FRIEND_PICTURE = '/defaultheadimage.png';
-
 export type FriendsServices = Pick<ScreenServices, 'call' | 'showErrorToast' | 'go' | 'userId'>;
 
 export interface FriendGroup {

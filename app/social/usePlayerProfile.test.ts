@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { defaultHeadPicture } from '../media/headPicture';
 import { createFakeServices, type FakeServices } from '../shell/fakeServices';
 import { appState, resetAppState } from '../shell/state';
 import { OWN_ID, information } from './friendFixtures';
@@ -47,7 +48,7 @@ describe('player profile', () => {
     ['sex 0 shows the female sign', { sex: 0 as const }, 'genderImage', '/female.png'],
     ['a missing sex shows the male sign', { sex: undefined }, 'genderImage', '/male.png'],
     ['no clubs: no club lines', { relatedClubs: [] }, 'clubs', []],
-    ['no head picture: the default one', { headImgUrl: undefined }, 'headImage', '/defaultheadimage.png'],
+    ['no head picture: the player\'s default head', { headImgUrl: undefined }, 'headImage', defaultHeadPicture(9)],
   ])('%s', async (_case, answer, field, expected) => {
     const screen = await opened('9', answer);
     expect(screen.profile.value?.[field as keyof NonNullable<typeof screen.profile.value>]).toEqual(expected);

@@ -5,13 +5,13 @@
 // (nor is removed in his place).
 import { computed, ref } from 'vue';
 import { SEX } from '../../protocol/codes';
+import { headPicture } from '../media/headPicture';
 import { openRoute } from '../shell/openRoute';
 import type { ScreenServices } from '../shell/services';
 import { appState, type UserInformation } from '../shell/state';
 import { useFriendRequest } from './useFriendRequest';
 
 export const DEFAULT_PROFILE_WALL = '/defaultphotowall.jpg';
-export const DEFAULT_PROFILE_HEAD = '/defaultheadimage.png';
 
 export type PlayerProfileServices = Pick<ScreenServices, 'call' | 'showErrorToast' | 'toast' | '_' | 'ownRecord' | 'go'>;
 
@@ -28,7 +28,7 @@ export function profileView(info: UserInformation) {
     id: info.id,
     nickname: info.nickname ?? '',
     genderImage: info.sex === SEX.female ? '/female.png' : '/male.png',
-    headImage: info.headImgUrl || DEFAULT_PROFILE_HEAD,
+    headImage: headPicture(info.headImgUrl, info.id),
     background: info.photoWall?.[0] || DEFAULT_PROFILE_WALL,
     chipBalance: info.chipBalance ?? 0,
     sign: info.sign ?? '',

@@ -9,6 +9,7 @@
 // board) and from the hand-event queue's calls. It only ever shows another player's cards
 // when the hand end hands them over (`displayHoleCard`).
 import type { Chat } from '../../../protocol/records';
+import { headPicture } from '../../media/headPicture';
 import type { ClipPlayers } from '../../media/voice';
 import type { TableControls, TableSounds, TableStateEntries, TurnChoices } from '../contracts';
 import { SOUND } from '../contracts';
@@ -57,7 +58,6 @@ export interface SeatIdentity {
   sex?: unknown;
 }
 
-const DEFAULT_HEAD = '/defaultheadimage.png';
 const CARD_BACK = { width: 0.5, height: 0.63 };
 const BACK_SHIFT = 0.1;
 /** The speak ring empties clockwise from the top right corner: right, bottom, left, top. */
@@ -149,7 +149,7 @@ export class Player {
     this.emptyLabel.textContent = this.env._('playerjs.empty');
     this.nicknameLine = el('div', 'seat__nickname', e);
     this.nicknameLine.textContent = this.nickname;
-    this.head = picture(this.headImgUrl || DEFAULT_HEAD, 'seat__head', e);
+    this.head = picture(headPicture(this.headImgUrl, this.userId), 'seat__head', e);
     this.chipsLine = el('div', 'seat__chips', e);
     this.chipsLine.textContent = String(this.chips);
     this.env.area.appendChild(e);
@@ -177,7 +177,7 @@ export class Player {
     }
     this.nicknameLine.textContent = this.nickname;
     shown(this.nicknameLine, this.statusText === null);
-    this.head.src = this.headImgUrl || DEFAULT_HEAD;
+    this.head.src = headPicture(this.headImgUrl, this.userId);
     const chips = this.userId === '' ? undefined : this.env.memberChips(Number(this.userId));
     this.chips = chips ?? 0;
     this.chipsLine.textContent =
