@@ -1,6 +1,8 @@
-// The win banner /youwin.png: six frames of 6.46 × 1.99 rem side by side in one strip, shown
-// one after another. A red ribbon with gold edges carries "YOU WIN" in gold; from frame to
-// frame a shine runs across the letters and the sparkles round it twinkle.
+// The win banner: six frames of 6.46 × 1.99 rem side by side in one strip, shown one after
+// another. A red ribbon with gold edges carries "YOU WIN" (/youwin.png) or 你赢了
+// (/youwin-zh.png, for a table that speaks Chinese) in gold; from frame to frame a shine runs
+// across the letters and the sparkles round it twinkle.
+import type { FeltLanguage } from './felt.ts';
 import { COLOURS, FONTS, goldGradient, svgDocument } from './palette.ts';
 import { placed, SUIT_SHAPES } from './suits.ts';
 
@@ -15,11 +17,22 @@ function sparkle(x: number, y: number, size: number, opacity: number): string {
   return `<path d="M${x} ${y - s} L ${x + k} ${y - k} L ${x + s} ${y} L ${x + k} ${y + k} L ${x} ${y + s} L ${x - k} ${y + k} L ${x - s} ${y} L ${x - k} ${y - k} Z" fill="#fff8dc" opacity="${opacity.toFixed(2)}"/>`;
 }
 
+/** The banner's words; the Chinese ones in the felt's Chinese face, larger and spaced wider. */
+const WORDS: Record<FeltLanguage, { text: string; font: string; size: number; spacing: number; baseline: number }> = {
+  en: { text: 'YOU WIN', font: FONTS.serif, size: 52, spacing: 3, baseline: 124 },
+  zh: { text: '你赢了', font: FONTS.chinese, size: 60, spacing: 16, baseline: 126 },
+};
+
+const lettering = (language: FeltLanguage, paint: string) => {
+  const { text, font, size, spacing, baseline } = WORDS[language];
+  return `<text x="323" y="${baseline}" font-family="${font}" font-weight="bold" font-size="${size}" letter-spacing="${spacing}" text-anchor="middle" ${paint}>${text}</text>`;
+};
+
 const SPARKLES: readonly [number, number, number][] = [
   [70, 40, 26], [150, 170, 18], [250, 22, 20], [420, 178, 22], [560, 36, 28], [600, 150, 16], [330, 12, 14], [40, 140, 14],
 ];
 
-function frame(i: number): string {
+function frame(i: number, language: FeltLanguage): string {
   const x0 = i * FW;
   const shineX = -120 + (i * (FW + 240)) / (BANNER_FRAMES - 1);
   const sparkles = SPARKLES.map(([x, y, size], k) => {
@@ -42,19 +55,19 @@ function frame(i: number): string {
         <rect x="0" y="0" width="${FW}" height="${FH}" fill="url(#gold)"/>
         <rect x="${shineX.toFixed(1)}" y="0" width="70" height="${FH}" fill="#fffbe8" opacity="0.85" transform="skewX(-20)"/>
       </g>
-      <text x="323" y="124" font-family="${FONTS.serif}" font-weight="bold" font-size="52" letter-spacing="3" text-anchor="middle" fill="none" stroke="${COLOURS.goldLine}" stroke-width="2">YOU WIN</text>
+      ${lettering(language, `fill="none" stroke="${COLOURS.goldLine}" stroke-width="2"`)}
       ${sparkles}
     </g>
   </g>`;
 }
 
-export function bannerSvg(): string {
+export function bannerSvg(language: FeltLanguage): string {
   const defs = `${goldGradient('gold')}
     <linearGradient id="ribbon" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#e0354a"/><stop offset="0.55" stop-color="${COLOURS.red}"/><stop offset="1" stop-color="#7d0c1b"/>
     </linearGradient>
     <mask id="letters" maskUnits="userSpaceOnUse" x="0" y="0" width="${FW}" height="${FH}">
-      <text x="323" y="124" font-family="${FONTS.serif}" font-weight="bold" font-size="52" letter-spacing="3" text-anchor="middle" fill="#fff">YOU WIN</text>
+      ${lettering(language, 'fill="#fff"')}
     </mask>`;
-  return svgDocument(FW * BANNER_FRAMES, FH, Array.from({ length: BANNER_FRAMES }, (_, i) => frame(i)).join(''), defs, FW * BANNER_FRAMES * 2);
+  return svgDocument(FW * BANNER_FRAMES, FH, Array.from({ length: BANNER_FRAMES }, (_, i) => frame(i, language)).join(''), defs, FW * BANNER_FRAMES * 2);
 }

@@ -23,6 +23,7 @@ export async function tablePictures(): Promise<Picture[]> {
     { path: 'pulldowncontainerbg.png', svg: pullDownStripSvg() },
     { path: 'timeclock.png', svg: bonusClockSvg() },
     { path: 'playaudiobg.png', svg: voiceBubbleSvg() },
-    { path: 'youwin.png', svg: bannerSvg() },
+    { path: 'youwin.png', svg: bannerSvg('en') },
+    { path: 'youwin-zh.png', svg: bannerSvg('zh') },
   ];
 }

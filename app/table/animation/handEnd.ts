@@ -171,10 +171,12 @@ export function settleHand(table: TableDrawing, hand: SettledHand, done: () => v
   }, clearTable], done);
 }
 
-/** "You win": the banner's six frames turn every second; it grows in during its first second. */
+/** "You win" (or 你赢了): the banner's six frames turn every second; it grows in during its first second. */
 function showWinBanner(table: TableDrawing): void {
   const { area } = table.env;
   const banner = el('div', 'win-banner', area);
+  // The strip in the table's language, as the felt is: Chinese unless the table speaks English.
+  if (!area.closest('.game-table--english')) banner.style.backgroundImage = "url('/youwin-zh.png')";
   const width = 6.46;
   const height = 1.99;
   size(banner, width, height);
