@@ -305,6 +305,11 @@ export const EN = {
     addfriend: 'Add friend',
     replay: 'Replay',
     restTime: 'Time left',
+    boardNotFound: 'This game does not exist',
+    boardNotAllowed: 'This game belongs to a club you have not joined',
+    backToGames: 'Back to the games list',
+    boardEnded: 'This game has ended',
+    turnPhone: 'Turn your phone sideways to see the table',
   },
   gamejs: {
     errorbuychip: 'Input how many chips to bring',

@@ -23,7 +23,7 @@ const KEY_COUNTS: Record<string, number> = {
   myaccounthtml: 8,
   settinghtml: 21,
   settingjs: 5,
-  gamehtml: 57,
+  gamehtml: 62,
   gamejs: 15,
   playerjs: 36,
   myGamehtml: 10,
@@ -85,7 +85,7 @@ describe('table shape', () => {
     );
     expect(counts).toEqual(KEY_COUNTS);
     expect(Object.keys(counts)).toHaveLength(54);
-    expect(entries(en)).toHaveLength(605);
+    expect(entries(en)).toHaveLength(610);
   });
 });
 

@@ -298,6 +298,11 @@ export const ZH = {
     addfriend: '加好友',
     replay: '重播',
     restTime: '剩余时间',
+    boardNotFound: '该牌局不存在',
+    boardNotAllowed: '该牌局属于您未加入的俱乐部',
+    backToGames: '返回牌局列表',
+    boardEnded: '牌局已结束',
+    turnPhone: '请把手机横过来查看牌桌',
   },
   gamejs: {
     errorbuychip: '请输入带入筹码数',
