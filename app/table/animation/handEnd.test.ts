@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HandEndPlayer } from '../../../protocol/records';
+import type { Board, HandEndPlayer } from '../../../protocol/records';
+import type { MirrorDoc } from '../../server';
+import { memberRecord, seatEntries, userRecord } from '../controls/fakeTable';
 import { HAND_EVENT_TIMES } from '../timings';
-import { arrive, cardCodesShown, record, testTable, type TestTable } from '../tableFixture';
+import { arrive, BOARD_ID, cardCodesShown, record, testTable, type TestTable } from '../tableFixture';
 
 // Seats: 0 → 100 (local), 3 → 200, 5 → 300.
 const SEATED = { 0: 100, 3: 200, 5: 300 };
@@ -17,6 +19,28 @@ function bySeat(entries: Record<number, HandEndPlayer>): (HandEndPlayer | null)[
 
 function handEnd(content: object) {
   return record(10, { pot: 0, sidePot: [], winner: [], ...content });
+}
+
+/** The "+amount" texts on a seat. */
+const wonTexts = (table: TestTable, seatId: number) =>
+  [...table.session.seatById(seatId)!.element.querySelectorAll('.seat__won')].map((t) => t.textContent);
+
+/** The live watch after seat `seatId` changed hands: empty (null) or taken by `userId`. */
+function seatAt(table: TestTable, seatId: number, userId: number | null): void {
+  const taken: Record<number, [number, number]> = Object.fromEntries(Object.entries(SEATED).map(([k, id]) => [k, [id, 1]]));
+  if (userId === null) delete taken[seatId];
+  else {
+    taken[seatId] = [userId, 1];
+    table.link.put('BoardMember', memberRecord(userId, { chips: 500, buyChips: 500 }));
+    table.link.put('UserInfo', userRecord(userId));
+  }
+  table.board({ players: seatEntries(taken) });
+  const board = table.link.collection<Board & MirrorDoc>('Board').findOne({ id: BOARD_ID })!;
+  table.session.watchSeats(
+    board,
+    (id) => table.link.collection('BoardMember').findOne({ userId: id }) as never,
+    (id) => table.link.collection('UserInfo').findOne({ id }) as never,
+  );
 }
 
 const winnerChips = (area: HTMLElement) => [...area.querySelectorAll<HTMLElement>('.chip-stack--winner')];
@@ -65,7 +89,34 @@ describe('end of a hand', () => {
     ]);
     vi.advanceTimersByTime(500);
     expect(winnerChips(table.area)).toHaveLength(0);
-    expect([...table.area.querySelectorAll('.seat__won')].map((t) => t.textContent)).toEqual(['+40', '+10', '+10', '+100']);
+    // One amount per seat, the sum of what it took from every pot.
+    expect(wonTexts(table, 3)).toEqual(['+50']);
+    expect(wonTexts(table, 5)).toEqual(['+110']);
+  });
+
+  it.each([
+    ['stands up', null],
+    ['leaves the seat to another player', 400],
+  ])('draws neither frame nor amount on the seat of a winner who %s before they show', (_case, newcomer) => {
+    table = testTable(SEATED, { pot: 100, sidePot: [40] });
+    arrive(
+      table,
+      handEnd({
+        pot: 100,
+        sidePot: [40],
+        winner: [200, 300],
+        players: bySeat({ 3: player(200, { holeCards: [0, 1], winChips: 40 }), 5: player(300, { holeCards: [2, 3], winChips: 100 }) }),
+      }),
+    );
+    vi.advanceTimersByTime(500 + 1000);
+    // Seat 3's winner goes while the hands are on show, before the frames (2 s) and the payout (4 s).
+    seatAt(table, 3, newcomer);
+    vi.advanceTimersByTime(1000);
+    const framed = (seatId: number) => table.session.seatById(seatId)!.element.querySelector('.seat__winner') !== null;
+    expect([framed(3), framed(5)]).toEqual([false, true]);
+    vi.advanceTimersByTime(2000 + 100 + 500);
+    expect(wonTexts(table, 3)).toEqual([]);
+    expect(wonTexts(table, 5)).toEqual(['+100']);
   });
 
   it('gives a winner whose chips exceed the pots what is left, and stops', () => {

@@ -91,10 +91,21 @@ export function settleHand(table: TableDrawing, hand: SettledHand, done: () => v
 
   for (const seat of seats) seat.removeStatusText();
 
+  /**
+   * The seat of an entry while its player still holds it: a winner who stood up (or whose
+   * seat someone else took) between the hand's end and the frame or the payout is not drawn
+   * on the seat any more.
+   */
+  const heldSeat = ({ seatId, player }: Entry) => {
+    const seat = table.seatById(seatId);
+    return seat && seat.status !== 0 && seat.userId !== '' && Number(seat.userId) === player.userId ? seat : undefined;
+  };
+
   const frameWinners = () => {
-    for (const { seatId, player } of all) {
+    for (const entry of all) {
+      const { player } = entry;
       if (!hand.winner.includes(player.userId)) continue;
-      table.seatById(seatId)?.showWinnerFrame(STEP.winnerFrame);
+      heldSeat(entry)?.showWinnerFrame(STEP.winnerFrame);
       if (player.userId === local) {
         env.sounds.playMusic(SOUND.win);
         showWinBanner(table);
@@ -104,7 +115,7 @@ export function settleHand(table: TableDrawing, hand: SettledHand, done: () => v
   if (uncontested) frameWinners();
   else timers.after(STEP.winnerDelayShowdown, frameWinners);
 
-  const winnerChips: { chip: ChipStack; seatId: number }[] = [];
+  const winnerChips: { chip: ChipStack; entry: Entry }[] = [];
 
   const sitOutIfTicked: Step = (next) => {
     if (local !== null && all.some(({ player }) => player.userId === local) && env.controls.takeSitOutNextHand()) env.sitOut();
@@ -112,15 +123,15 @@ export function settleHand(table: TableDrawing, hand: SettledHand, done: () => v
   };
 
   const takeFromPots: Step = (next) => {
-    for (const { seatId, player } of all) {
-      let rest = player.winChips;
+    for (const entry of all) {
+      let rest = entry.player.winChips;
       while (rest > 0) {
         const source = table.pots.nextSource();
         if (!source) break;
         const amount = Math.min(rest, source.amount);
         const chip = new ChipStack(env.area, amount, source.place, 'winner', env.sounds.getChipImageSrc);
         table.flying.add(chip);
-        winnerChips.push({ chip, seatId });
+        winnerChips.push({ chip, entry });
         rest -= amount;
         table.pots.take(source, amount);
       }
@@ -130,18 +141,21 @@ export function settleHand(table: TableDrawing, hand: SettledHand, done: () => v
 
   const flyToWinners: Step = (next) => {
     env.sounds.playMusic(SOUND.moveChips);
-    for (const { chip, seatId } of winnerChips) {
-      const seat = table.seatById(seatId);
+    for (const { chip, entry } of winnerChips) {
+      const seat = table.seatById(entry.seatId);
       if (seat) chip.moveTo({ left: seat.place.left, top: seat.place.top + SEAT_FOOT });
     }
     next();
   };
 
+  // A seat paid from several pots shows one amount, their sum: one "+amount" per seat.
   const landOnSeats: Step = (next) => {
-    for (const { chip, seatId } of winnerChips) {
-      table.seatById(seatId)?.displayWinChips({ chip: chip.amount });
+    const won = new Map<Entry, number>();
+    for (const { chip, entry } of winnerChips) {
+      won.set(entry, (won.get(entry) ?? 0) + chip.amount);
       table.removeFlying(chip);
     }
+    for (const [entry, amount] of won) heldSeat(entry)?.displayWinChips({ chip: amount });
     for (const { seatId } of all) table.seatById(seatId)?.renderPlayer();
     next();
   };
