@@ -81,6 +81,22 @@ describe('GameScreen', () => {
     wrapper.unmount();
   });
 
+  it('says that the board does not exist in place of the table, and leads to the games list', async () => {
+    const link = createFakeLink(LOCAL_USER);
+    link.answers.playerJoin = { error: { error: 2003 } };
+    link.answers.getBoardInfo = { error: { error: 2003 } };
+    const wrapper = mount(GameScreen, { props: { _id: '999', link, parts }, attachTo: document.body });
+    await nextTick();
+    expect(wrapper.find('.game-screen').classes()).toContain('game-screen--refused');
+    expect(wrapper.find('[data-table-notice]').text()).toContain('This game does not exist');
+    expect(wrapper.findAll('.game-table__header-line')).toHaveLength(0);
+    expect(wrapper.find('[data-turn-phone]').exists()).toBe(false);
+    expect(wrapper.find('[data-table-exit]').text()).toBe('Back to the games list');
+    await wrapper.find('[data-table-exit]').trigger('click');
+    expect(link.routes).toEqual([{ name: 'myGame' }]);
+    wrapper.unmount();
+  });
+
   it('stands the seated player up when the route is left', async () => {
     const { wrapper, link } = screen();
     await nextTick();

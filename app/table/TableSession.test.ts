@@ -122,3 +122,32 @@ describe('dispose', () => {
     expect(table.sounds.played).toHaveLength(played);
   });
 });
+
+describe('the board end', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const rows = [{ userId: 200, nickname: 'p200', chips: 1200, buyChips: 1000, time: 600 }];
+
+  it('shows right after the record being drawn, ahead of the records still waiting', () => {
+    const table = testTable(SEATED);
+    // A watcher far behind: a bet being drawn, more of the hand waiting, then the end.
+    arrive(table, record(2, { userId: 200, chips: 40 }), record(6, { userId: 300 }), record(7, { userId: 100 }), record(15, rows));
+    expect(table.state.boardEndContent).toBeNull();
+    vi.advanceTimersByTime(1000);
+    expect(table.trace.filter((t) => t.event === 'start').map((t) => t.type)).toEqual([2, 15]);
+    expect(table.state.boardEndContent).toEqual(rows);
+    // Nothing plays after it.
+    arrive(table, record(6, { userId: 200 }));
+    vi.advanceTimersByTime(10_000);
+    expect(table.trace.at(-1)).toMatchObject({ event: 'start', type: 15 });
+    table.session.dispose();
+  });
+
+  it('shows at once when nothing is being drawn', () => {
+    const table = testTable(SEATED);
+    arrive(table, record(15, rows));
+    expect(table.state.boardEndContent).toEqual(rows);
+    table.session.dispose();
+  });
+});

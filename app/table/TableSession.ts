@@ -4,7 +4,7 @@
 // records. The screen (useGameTable) makes one per visit and disposes it when the route is
 // left; a resume replaces the drawing and the runner inside it (the chat plays on).
 import type { Board, BoardMember, Chat, GameLog, TableSnapshot, UserInfo } from '../../protocol/records';
-import { BOARD_GAME, BOARD_STATUS, BOARD_TYPE, CHAT_TYPE, CHAT_WHERE, SEAT_STATUS } from '../../protocol/codes';
+import { BOARD_GAME, BOARD_STATUS, BOARD_TYPE, CHAT_TYPE, CHAT_WHERE, GAME_LOG_TYPE, SEAT_STATUS } from '../../protocol/codes';
 import type { MirrorDoc, ObserveHandle } from '../server';
 import { loadPageImage, type AnimationStage } from './chat/GameAnimation';
 import { receiveChat } from './chat/incoming';
@@ -175,8 +175,20 @@ export class TableSession {
         timestamp: { $gt: after },
         $or: [{ userId: local ?? -1 }, { userId: { $exists: false } }],
       },
-      { added: (record) => events.add(record) },
+      { added: (record) => (record.type === GAME_LOG_TYPE.boardEnd ? this.endBoard(events, record) : events.add(record)) },
     );
+  }
+
+  /**
+   * The board-end record comes next, ahead of every record still waiting: the record being
+   * drawn finishes, then the end of the board shows. The hands waiting were played out at the
+   * server long before: a table draws a hand slower than quick players play it, so a watcher's
+   * queue falls a little further behind with each hand, and by the board's end it may hold many
+   * minutes of hands; waiting for them kept the end of the board from the watchers.
+   */
+  private endBoard(events: HandEvents, record: GameLog): void {
+    while (events.queue.next());
+    events.add(record);
   }
 
   /**

@@ -113,6 +113,81 @@ describe('the table screen', () => {
     expect(failing.link.toasts).toEqual([]);
   });
 
+  describe('a board the server will not show this user', () => {
+    it.each([
+      [2003, 'gamehtml.boardNotFound'],
+      [2001, 'gamehtml.boardNotAllowed'],
+    ])('refused with %s: says why with no toast, shows no header and leads to the games list', (code, key) => {
+      const { link } = setUp();
+      link.answers.playerJoin = { error: { error: code } };
+      link.answers.getBoardInfo = { error: { error: code } };
+      const { table, area } = open(link);
+      expect(table.refusal.value).toBe(key);
+      table.drawn(area);
+      expect(table.session.value).toBeNull();
+      expect(link.toasts).toEqual([]);
+      table.leave();
+      expect(link.routes).toEqual([{ name: 'myGame' }]);
+    });
+
+    it('any other error of the join shows the error toast, and the table goes on', () => {
+      const { link } = setUp();
+      link.answers.playerJoin = { error: { error: 2002 } };
+      const { table, area } = open(link);
+      table.drawn(area);
+      expect(table.refusal.value).toBeNull();
+      expect(link.toasts).toEqual([link._('error.2002')]);
+      expect(table.session.value).not.toBeNull();
+    });
+
+    it('shows no header until the board is known', () => {
+      const link = createFakeLink(LOCAL_USER);
+      const { table } = open(link);
+      expect(table.header.value).toEqual([]);
+      link.put('Board', boardRecord());
+      expect(table.header.value[0]).toBe('§ Friday game §');
+    });
+  });
+
+  describe('a board that had ended', () => {
+    /** An ended board: user 200 bought in 500 and left with 800, user 300 only watched. */
+    function ended() {
+      const { link } = setUp({}, { status: 2 });
+      link.put('BoardMember', memberRecord(200, { chips: 0, buyChips: 500, prevChips: 800 }));
+      link.put('UserInfo', userRecord(200));
+      link.put('BoardMember', memberRecord(300, { chips: 0, buyChips: 0, prevChips: 0 }));
+      return link;
+    }
+    const rows = [{ userId: 200, nickname: userRecord(200).nickname, chips: 800, buyChips: 500, time: 0 }];
+
+    it('opens the end-of-board panel with the final results of the members who bought in', () => {
+      const link = ended();
+      link.answers.getBoardInfo = { result: snapshotOf({}, { status: 2 }) };
+      const { table, area } = open(link);
+      table.drawn(area);
+      expect(table.ctx.panels.isOpen('boardEnd')).toBe(true);
+      expect(table.ctx.state.boardEndContent).toEqual(rows);
+      table.close();
+    });
+
+    it('opens it too when the board ended while the app was away', () => {
+      const link = ended();
+      let resume: () => void = () => undefined;
+      link.onResume = (handler) => {
+        resume = handler;
+        return () => undefined;
+      };
+      const { table, area } = open(link);
+      table.drawn(area);
+      expect(table.ctx.panels.isOpen('boardEnd')).toBe(false);
+      link.answers.getBoardInfo = { result: snapshotOf({}, { status: 2, timestamp: 9_000 }) };
+      resume();
+      expect(table.ctx.panels.isOpen('boardEnd')).toBe(true);
+      expect(table.ctx.state.boardEndContent).toEqual(rows);
+      table.close();
+    });
+  });
+
   it('keeps the players’ user records following the members', async () => {
     const { link } = setUp();
     open(link);

@@ -7,9 +7,9 @@
 // The screen keeps nothing the server did not send to this user: other players' cards
 // reach it only in the hand-end records, after a showdown or when the player showed them.
 import { computed, ref, shallowRef, watch, watchEffect, type Ref } from 'vue';
-import type { Board, BoardMember, ClubMember, TableSnapshot, UserInfo } from '../../protocol/records';
+import type { Board, BoardEndRow, BoardMember, ClubMember, TableSnapshot, UserInfo } from '../../protocol/records';
 import { BOARD_STATUS, BOARD_TYPE, SEAT_STATUS } from '../../protocol/codes';
-import type { MirrorDoc } from '../server';
+import { errorToastText, type MirrorDoc } from '../server';
 import { appState } from '../shell/state';
 import { currentBoardOf, currentUserInfoOf, headerLines, notBegin, notBeginWaiting } from './boardTexts';
 import type { TableChat, TableContext, TableControls, TableReview, TableSeating, TableSounds } from './contracts';
@@ -41,6 +41,26 @@ export interface GameTableOptions {
 
 type Doc<T> = T & MirrorDoc;
 
+/** The server's refusals that mean this user cannot have the board, and the key of the text that says why. */
+const REFUSALS: Readonly<Record<number, string>> = { 2003: 'gamehtml.boardNotFound', 2001: 'gamehtml.boardNotAllowed' };
+
+/** The text key for a refusal to show the board; null for any other error. */
+export function refusalText(error: unknown): string | null {
+  const code = typeof error === 'object' && error !== null ? Number((error as { error?: unknown }).error) : NaN;
+  return REFUSALS[code] ?? null;
+}
+
+/**
+ * The final results of a board that had ended before it was opened, from its members'
+ * records (its board-end record lies before the snapshot, so it never arrives): every
+ * member who bought in, with the stack he left with.
+ */
+export function endedBoardRows(members: readonly BoardMember[], userOf: (id: number) => Pick<UserInfo, 'nickname'> | undefined): BoardEndRow[] {
+  return members
+    .filter((m) => m.buyChips > 0)
+    .map((m) => ({ userId: m.userId, nickname: userOf(m.userId)?.nickname ?? '', chips: m.prevChips, buyChips: m.buyChips, time: 0 }));
+}
+
 export function useGameTable({ link, routeId, parts, trace, stage }: GameTableOptions) {
   link.writeLog('gameOnCreated');
   const boardId = Number(routeId);
@@ -49,7 +69,17 @@ export function useGameTable({ link, routeId, parts, trace, stage }: GameTableOp
     return null;
   }
 
-  link.callServer('playerJoin', boardId);
+  /** Set when the server will not show this user the board: the key of the text that says why. */
+  const refusal = ref<string | null>(null);
+  /** A refusal to show the board replaces the table; any other error shows the error toast. */
+  const refused = (error: unknown): boolean => {
+    const key = refusalText(error);
+    if (key) refusal.value = key;
+    return key !== null;
+  };
+  link.call('playerJoin', boardId, (error: unknown) => {
+    if (error && !refused(error)) link.toast(errorToastText(error, link._));
+  });
 
   for (const name of ['board', 'boardMember', 'gameLog', 'userInfo', 'chat'] as const) {
     appState[`${name}Selector`] = null;
@@ -145,6 +175,16 @@ export function useGameTable({ link, routeId, parts, trace, stage }: GameTableOp
 
   let stopResume: (() => void) | null = null;
   let stopWatchSeats: (() => void) | null = null;
+  let stopEndedRows: (() => void) | null = null;
+
+  /** The board was over when its snapshot came: the end-of-board panel with the members' final results. */
+  function showEnded(): void {
+    if (stopEndedRows || panels.isOpen('boardEnd')) return;
+    stopEndedRows = watchEffect(() => {
+      tableState.boardEndContent = endedBoardRows(members.value, user);
+    });
+    panels.open('boardEnd');
+  }
   let closed = false;
 
   function begin(area: HTMLElement, snapshot: TableSnapshot): void {
@@ -194,12 +234,14 @@ export function useGameTable({ link, routeId, parts, trace, stage }: GameTableOp
     s.follow(snapshot.timestamp);
     // What the chat subscription brings before it is ready was said before the player came.
     s.followChat(snapshot.timestamp, () => subscriptions.chat.ready.value);
+    if (snapshot.status === BOARD_STATUS.ended) showEnded();
   }
 
   /** The screen is on the page: ask for the snapshot and build the table from it. */
   function drawn(area: HTMLElement): void {
     stopResume = link.onResume(resume);
     link.call('getBoardInfo', boardId, (error: unknown, snapshot: unknown) => {
+      if (error) refused(error);
       if (closed || error || !snapshot || session.value) return;
       begin(area, snapshot as TableSnapshot);
     });
@@ -210,6 +252,8 @@ export function useGameTable({ link, routeId, parts, trace, stage }: GameTableOp
     link.call('getBoardInfo', boardId, (error: unknown, snapshot: unknown) => {
       if (closed || error || !snapshot) return;
       session.value?.resume(snapshot as TableSnapshot);
+      // The board ended while the app was away: its end record lies before this snapshot.
+      if ((snapshot as TableSnapshot).status === BOARD_STATUS.ended) showEnded();
     });
   }
 
@@ -225,6 +269,7 @@ export function useGameTable({ link, routeId, parts, trace, stage }: GameTableOp
     appState.routerGameFrom = '';
     stopResume?.();
     stopWatchSeats?.();
+    stopEndedRows?.();
     review.dispose();
     seating.dispose();
     controls.dispose();
@@ -246,13 +291,17 @@ export function useGameTable({ link, routeId, parts, trace, stage }: GameTableOp
     review,
     chat,
     session: session as Readonly<Ref<TableSession | null>>,
-    header: computed(() => headerLines(ctx.currentBoard.value)),
+    /** The header's lines; none until the board is known. */
+    header: computed(() => (board.value ? headerLines(ctx.currentBoard.value) : [])),
+    refusal: refusal as Readonly<Ref<string | null>>,
     headsUp: computed(() => board.value?.type === BOARD_TYPE.headsUp),
     notBegin: computed(() => notBegin(board.value, userId.value)),
     notBeginWaiting: computed(() => notBeginWaiting(board.value, userId.value)),
     english: computed(() => link.language.value === 'en'),
     drawn,
     startGame,
+    /** The way out when the board cannot be shown: the games list. */
+    leave: () => link.go('myGame'),
     close,
   };
 }
