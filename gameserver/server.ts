@@ -35,6 +35,7 @@ import { lobbyMethods } from './lobby/methods';
 import { mallMethods } from './mall/methods';
 import { Payments } from './payments';
 import { openConfiguredStore } from './store/configured';
+import { ALL_COLLECTIONS } from './store/schema';
 import { LiveQueries } from './publish/livequery';
 import { socialMethods } from './social/methods';
 import { Store } from './store';
@@ -131,6 +132,11 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   );
   await tables.start();
 
+  // Every write this process sees, counted: a method during which none was made (a resume
+  // login, a read) answers `updated` without waiting for the publications' reads in flight.
+  let writesMade = 0;
+  for (const collection of ALL_COLLECTIONS) store.changes.on(collection, () => writesMade++);
+
   // The DDP server is made before the account methods, which log other connections out through it.
   const methods = new Map<string, MethodEntry>();
   const publications = new Map<string, PublicationEntry>();
@@ -140,6 +146,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     log,
     heartbeatMs: options.heartbeatMs,
     writeFence: () => live.fence(),
+    writesMade: () => writesMade,
     clientAddress: clientAddressOf(config.trustedProxies ?? DEFAULT_TRUSTED_PROXIES),
   });
   const add = <E>(target: Map<string, E>, entries: [string, E][]) => {

@@ -169,7 +169,9 @@ export class Accounts {
 
   async loginWithToken(token: string): Promise<Login> {
     const hashedToken = hashLoginToken(token);
-    const account = await this.users.findOne(tokenSelector(hashedToken));
+    // Without a limit: with one, a planner that takes every token for common may walk the
+    // table instead of the index on the documents (a token hash is in one account at most).
+    const [account] = await this.users.find(tokenSelector(hashedToken));
     const entry = account?.services.resume.loginTokens.find((t) => t.hashedToken === hashedToken);
     if (!account || !entry || entry.when + TOKEN_LIFETIME_MS <= this.clock.now()) throw new MethodError(403, REASONS.tokenGone);
     return this.login(account.profile.id, token, 'resume', entry.when);

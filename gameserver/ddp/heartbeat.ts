@@ -1,49 +1,80 @@
-// Keeps a connection honest: after `intervalMs` without a word from the client it sends a
+// Keeps connections honest: after `intervalMs` without a word from a client it sends a
 // ping, and when nothing at all arrives within `timeoutMs` of that ping the connection is
 // given up (a phone that lost its network never says goodbye). Any message counts as a sign
 // of life, not only a pong.
+//
+// One sweep serves every connection of a server: a message only notes the time, and a
+// single timer looks at all connections a few times per interval. Ten thousand idle
+// connections cost ten thousand timestamps, not ten thousand timers being re-armed on
+// every message. A ping goes out up to a quarter of the shorter period late, which a
+// heartbeat of seconds does not notice.
 
-export interface HeartbeatOptions {
-  readonly intervalMs: number;
-  readonly timeoutMs: number;
-  readonly ping: () => void;
-  readonly timedOut: () => void;
+/** A connection as the heartbeat sees it. */
+export interface Beating {
+  ping(): void;
+  timedOut(): void;
 }
 
-export class Heartbeat {
-  private idleTimer: NodeJS.Timeout | null = null;
-  private pongTimer: NodeJS.Timeout | null = null;
+export interface HeartbeatOptions {
+  /** Silence before a ping; 0 turns the heartbeat off. */
+  readonly intervalMs: number;
+  /** Time a pinged connection has to say anything. */
+  readonly timeoutMs: number;
+}
 
-  constructor(private readonly options: HeartbeatOptions) {}
+interface Pulse {
+  lastSeen: number;
+  /** When the unanswered ping went out; null while none is out. */
+  pingedAt: number | null;
+}
 
-  start(): void {
-    if (this.idleTimer || this.options.intervalMs <= 0) return;
-    this.idleTimer = setTimeout(() => this.idle(), this.options.intervalMs).unref();
+export class Heartbeats {
+  private readonly members = new Map<Beating, Pulse>();
+  private timer: NodeJS.Timeout | null = null;
+  private readonly sweepMs: number;
+
+  constructor(private readonly options: HeartbeatOptions) {
+    this.sweepMs = Math.max(1, Math.floor(Math.min(options.intervalMs, options.timeoutMs) / 4));
   }
 
-  /** A message arrived. */
-  seen(): void {
-    if (!this.idleTimer) return;
-    if (this.pongTimer) {
-      clearTimeout(this.pongTimer);
-      this.pongTimer = null;
+  /** Starts watching `member` (nothing when the heartbeat is off). */
+  add(member: Beating): void {
+    if (this.options.intervalMs <= 0) return;
+    this.members.set(member, { lastSeen: Date.now(), pingedAt: null });
+    this.timer ??= setInterval(() => this.sweep(), this.sweepMs).unref();
+  }
+
+  /** A message arrived from `member`. */
+  seen(member: Beating): void {
+    const pulse = this.members.get(member);
+    if (!pulse) return;
+    pulse.lastSeen = Date.now();
+    pulse.pingedAt = null;
+  }
+
+  /** Idempotent: after it, `member` is neither pinged nor timed out. */
+  remove(member: Beating): void {
+    this.members.delete(member);
+    if (this.members.size === 0) this.stop();
+  }
+
+  private stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private sweep(): void {
+    const now = Date.now();
+    for (const [member, pulse] of this.members) {
+      if (pulse.pingedAt === null) {
+        if (now - pulse.lastSeen < this.options.intervalMs) continue;
+        pulse.pingedAt = now;
+        member.ping();
+      } else if (now - pulse.pingedAt >= this.options.timeoutMs) {
+        this.members.delete(member);
+        member.timedOut();
+      }
     }
-    this.idleTimer.refresh();
-  }
-
-  /** Idempotent: after it, no timer of this heartbeat fires. */
-  stop(): void {
-    if (this.idleTimer) clearTimeout(this.idleTimer);
-    if (this.pongTimer) clearTimeout(this.pongTimer);
-    this.idleTimer = this.pongTimer = null;
-  }
-
-  private idle(): void {
-    this.options.ping();
-    if (!this.idleTimer) return; // stopped by the ping itself
-    this.pongTimer = setTimeout(() => {
-      this.stop();
-      this.options.timedOut();
-    }, this.options.timeoutMs).unref();
+    if (this.members.size === 0) this.stop();
   }
 }

@@ -4,6 +4,7 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { Heartbeats } from './heartbeat';
 import type { MethodRegistry, PublicationRegistry } from './methods';
 import { Session, type Connection } from './session';
 
@@ -23,6 +24,8 @@ export interface DdpServerOptions {
    * `updated` waits for it. Default: resolved at once (publications fed synchronously).
    */
   readonly writeFence?: () => Promise<void>;
+  /** The writes made so far, counted; a method that made none does not wait for the fence. */
+  readonly writesMade?: () => number;
   /** Largest inbound message; bigger ones close the connection (default 10 MiB). */
   readonly maxMessageBytes?: number;
   /** The client's address of an upgrade request (behind trusted proxies); default: the socket's peer. */
@@ -35,6 +38,7 @@ const DEFAULT_MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 export class DdpServer {
   private readonly sockets: WebSocketServer;
   private readonly sessions = new Set<Session>();
+  private readonly heartbeats: Heartbeats;
   /** Each HTTP server we listen on, with our upgrade listener. */
   private readonly attached = new Map<HttpServer, (req: IncomingMessage, socket: Duplex, head: Buffer) => void>();
 
@@ -42,6 +46,10 @@ export class DdpServer {
     this.sockets = new WebSocketServer({
       noServer: true,
       maxPayload: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+    });
+    this.heartbeats = new Heartbeats({
+      intervalMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
+      timeoutMs: options.heartbeatTimeoutMs ?? DEFAULT_HEARTBEAT_MS,
     });
   }
 
@@ -81,9 +89,9 @@ export class DdpServer {
         methods: this.options.methods,
         publications: this.options.publications,
         log: this.options.log,
-        heartbeatMs: this.options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
-        heartbeatTimeoutMs: this.options.heartbeatTimeoutMs ?? DEFAULT_HEARTBEAT_MS,
+        heartbeats: this.heartbeats,
         writeFence: this.options.writeFence ?? (async () => {}),
+        writesMade: this.options.writesMade,
       });
       this.sessions.add(session);
       session.connection.onClose(() => this.sessions.delete(session));

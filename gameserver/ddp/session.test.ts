@@ -151,6 +151,18 @@ describe('methods', () => {
     expect(kinds(await client.until(isUpdated('w')))).toEqual(['result w', 'added x', 'updated']);
   });
 
+  it('while writes are on their way to the publications, a method that wrote nothing is updated at once, one that wrote waits', async () => {
+    const [writer, reader] = [await connect(), await connect()];
+    await writer.subscribe('items');
+    server.store.holdDeliveries(server.gates.wait('feed'));
+    writer.method('write', ['x', { v: 1 }], 'w');
+    await writer.expect((m) => m.msg === 'result' && m.id === 'w');
+    expect(kinds(await reader.until(isUpdated(reader.method('echo', [1], 'r'))))).toEqual(['result r', 'updated']);
+    expect(writer.pending.filter((m) => m.msg === 'updated')).toEqual([]);
+    server.gates.open('feed');
+    expect(kinds(await writer.until(isUpdated('w')))).toEqual(['added x', 'updated']);
+  });
+
   it('carries dates as EJSON both ways', async () => {
     const client = await connect();
     const when = new Date('2024-05-06T07:08:09.010Z');

@@ -11,7 +11,7 @@
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import { toWireError, type DdpError } from './errors';
-import { Heartbeat } from './heartbeat';
+import type { Beating, Heartbeats } from './heartbeat';
 import { MergeBox } from './mergebox';
 import { callMethod, preparePublication, type MethodContext, type MethodRegistry, type PublicationRegistry } from './methods';
 import { Subscription, type SubscriptionHost } from './subscription';
@@ -39,12 +39,16 @@ export interface SessionOptions {
   readonly methods: MethodRegistry;
   readonly publications: PublicationRegistry;
   readonly log: (line: string) => void;
-  /** Idle time before the server pings; 0 turns the heartbeat off. */
-  readonly heartbeatMs: number;
-  /** Time a pinged client has to say anything before the connection is dropped. */
-  readonly heartbeatTimeoutMs: number;
+  /** The server's heartbeat, which pings the session when it falls silent. */
+  readonly heartbeats: Heartbeats;
   /** Resolves once every write made so far has reached the publications. */
   readonly writeFence: () => Promise<void>;
+  /**
+   * The writes made so far, counted: a method during which it did not move wrote nothing,
+   * and its `updated` does not wait for the fence (which waits for every connection's
+   * reads in flight, a long wait while many clients log in at once). Absent: always wait.
+   */
+  readonly writesMade?: () => number;
 }
 
 /** The one DDP version this server speaks. */
@@ -53,7 +57,7 @@ export const DDP_VERSION = '1';
 type QueuedMessage = Extract<ClientMessage, { msg: 'method' | 'sub' | 'unsub' }>;
 type StatusMessage = Extract<ServerMessage, { msg: 'ready' | 'nosub' }>;
 
-export class Session {
+export class Session implements Beating {
   readonly id = randomUUID();
   readonly connection: Connection;
   private userId: number | null = null;
@@ -69,7 +73,6 @@ export class Session {
   /** While a user change rebuilds the subscriptions, their ready/nosub wait for the data. */
   private heldStatus: StatusMessage[] | null = null;
   private readonly closeCallbacks: (() => void)[] = [];
-  private readonly heartbeat: Heartbeat;
   private readonly host: SubscriptionHost;
   private readonly context: MethodContext;
 
@@ -100,24 +103,27 @@ export class Session {
       },
       toWireError: (err, what) => this.toWireError(err, what),
     };
-    this.heartbeat = new Heartbeat({
-      intervalMs: options.heartbeatMs,
-      timeoutMs: options.heartbeatTimeoutMs,
-      ping: () => this.send({ msg: 'ping' }),
-      timedOut: () => this.shutdown(true),
-    });
-
     const { socket } = options;
     socket.on('message', (data) => this.receive(String(data)));
     socket.on('close', () => this.shutdown(false));
     socket.on('error', (err) => options.log(`DDP connection ${this.id}: socket error: ${err.message}`));
     this.send({ server_id: '0' });
-    this.heartbeat.start();
+    options.heartbeats.add(this);
+  }
+
+  /** The heartbeat found the client silent. */
+  ping(): void {
+    this.send({ msg: 'ping' });
+  }
+
+  /** The heartbeat's ping went unanswered. */
+  timedOut(): void {
+    this.shutdown(true);
   }
 
   private receive(text: string): void {
     if (this.closed) return;
-    this.heartbeat.seen();
+    this.options.heartbeats.seen(this);
     const read = readClientMessage(text);
     if (!read.ok) {
       this.send({ msg: 'error', reason: read.reason, offendingMessage: read.offendingMessage });
@@ -171,11 +177,15 @@ export class Session {
   }
 
   private async runMethod(id: string, name: string, params: unknown): Promise<void> {
+    const { writesMade } = this.options;
+    const writesBefore = writesMade?.();
     this.sendEncoded(await this.methodReply(id, name, params));
-    try {
-      await this.options.writeFence();
-    } catch (err) {
-      this.toWireError(err, `write fence after method '${name}'`);
+    if (writesMade === undefined || writesMade() !== writesBefore) {
+      try {
+        await this.options.writeFence();
+      } catch (err) {
+        this.toWireError(err, `write fence after method '${name}'`);
+      }
     }
     // A login or logout reruns the subscriptions; their new data belongs to the method too.
     await this.userChange;
@@ -262,7 +272,7 @@ export class Session {
   private shutdown(terminate: boolean): void {
     if (this.closed) return;
     this.closed = true;
-    this.heartbeat.stop();
+    this.options.heartbeats.remove(this);
     for (const sub of this.subs.values()) sub.end();
     this.subs.clear();
     for (const fn of this.closeCallbacks.splice(0)) this.runCloseCallback(fn);

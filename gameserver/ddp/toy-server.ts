@@ -15,9 +15,12 @@ export class ToyStore {
   readonly docs = new Map<string, Fields>();
   private readonly observers = new Set<Change>();
   private delivered: Promise<void> = Promise.resolve();
+  /** Writes made so far. */
+  writes = 0;
 
   /** `null` removes the document. Observers hear of it on a later turn of the event loop. */
   write(id: string, fields: Fields | null): void {
+    this.writes++;
     if (fields) this.docs.set(id, { ...this.docs.get(id), ...fields });
     else this.docs.delete(id);
     this.delivered = this.delivered.then(
@@ -38,6 +41,11 @@ export class ToyStore {
 
   get observerCount(): number {
     return this.observers.size;
+  }
+
+  /** Holds back the delivery of the writes made from now on until `until` resolves. */
+  holdDeliveries(until: Promise<void>): void {
+    this.delivered = this.delivered.then(() => until);
   }
 
   /** Resolves once every write so far has reached the observers. */
@@ -175,6 +183,7 @@ export async function startToyServer(options: Partial<Pick<DdpServerOptions, 'he
     publications: toyPublications(store),
     log: (line) => logs.push(line),
     writeFence: () => store.fence(),
+    writesMade: () => store.writes,
     heartbeatMs: 0,
     ...options,
   });

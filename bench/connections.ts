@@ -1,0 +1,177 @@
+// Many connections on one game server process: 1,000 and then 10,000 clients each open a
+// DDP connection, log in with a resume token of an account of its own and subscribe to its
+// own record (`currentUser`), as the app does at start. Printed per count:
+// - opening: connections per second, and the median time of one connect-and-login;
+// - memory per connection: the server's heap and resident memory (RSS) after a full
+//   collection, before and after opening, the difference divided by the connections;
+// - idle CPU: the server's CPU time over 10 s with every connection open and quiet, the
+//   server's heartbeat round (pings at 15 s) included;
+// - burst: one call sent on every connection at once, the 99th percentile of the answers.
+// Each beside the same figure of a bare `ws` echo server in the same set-up (one echoed
+// message for the handshake and for the call), and as a ratio to it.
+//
+// The server (and the echo server) run in a process of their own, so the clients' memory
+// and CPU are not counted; the clients run in CLIENT_PROCESSES processes (default 4). Every
+// child gets its open-file limit raised to the hard limit first (`ulimit -n`), since 10,000
+// sockets need more descriptors than the usual soft limit of 1,024. CPU_PROF=<folder>
+// writes a CPU profile of the game server there (node --cpu-prof).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import type { ClientCommand, ClientReport } from './connections/clients';
+import type { Probe, ProbeAnswers } from './connections/probe';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const COUNTS = (process.env.CONNECTIONS ?? '1000,10000').split(',').map(Number);
+const CLIENT_PROCESSES = Number(process.env.CLIENT_PROCESSES ?? 4);
+/** Connections each client process opens at a time. */
+const CONCURRENCY = Number(process.env.CONCURRENCY ?? 100);
+const IDLE_MS = 10_000;
+/** From the burst to the idle window: the heartbeat's pings (at 15 s of silence) fall inside it. */
+const BEFORE_IDLE_MS = 8_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A node process with its soft open-file limit raised to the hard one; IPC open. */
+function spawnRaised(script: string, env: Record<string, string>, nodeFlags: string[] = []): ChildProcess {
+  return spawn('sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$@"', 'sh', process.execPath, ...nodeFlags, '--import', 'tsx', script], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+}
+
+function listening(child: ChildProcess): Promise<string> {
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (data: Buffer) => {
+      output += data;
+      const match = /listening (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    child.stderr!.on('data', (data: Buffer) => (output += data));
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
+  });
+}
+
+function ask<K extends keyof ProbeAnswers>(child: ChildProcess, what: K): Promise<ProbeAnswers[K]> {
+  return new Promise((resolve) => {
+    const onMessage = (answer: Partial<ProbeAnswers>) => {
+      if (!(what in answer)) return;
+      child.off('message', onMessage);
+      resolve(answer[what] as ProbeAnswers[K]);
+    };
+    child.on('message', onMessage);
+    child.send({ ask: what } satisfies Probe);
+  });
+}
+
+function command<R extends ClientReport>(child: ChildProcess, c: ClientCommand, key: string): Promise<R> {
+  return new Promise((resolve) => {
+    const onMessage = (r: ClientReport) => {
+      if (!(key in r)) return;
+      child.off('message', onMessage);
+      resolve(r as R);
+    };
+    child.on('message', onMessage);
+    child.send(c);
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+};
+
+interface Figures {
+  opened: number;
+  openPerSecond: number;
+  openMedianMs: number;
+  heapPerConnection: number;
+  rssPerConnection: number;
+  idleCpuMsPerSecond: number;
+  burstP99Ms: number;
+  failures: string[];
+}
+
+async function measure(kind: 'ddp' | 'echo', count: number): Promise<Figures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'feltora-connections-'));
+  const profile = kind === 'ddp' && process.env.CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`] : [];
+  const server =
+    kind === 'ddp'
+      ? spawnRaised('bench/connections/gameServer.ts', { DATA_DIR: dataDir, PORT: '0', BIND_ADDRESS: '127.0.0.1', USERS: String(count) }, ['--expose-gc', ...profile])
+      : spawnRaised('bench/connections/echoServer.ts', {}, ['--expose-gc']);
+  const clients = Array.from({ length: CLIENT_PROCESSES }, () => spawnRaised('bench/connections/clients.ts', {}));
+  try {
+    const url = `${(await listening(server)).replace(/^http/, 'ws')}/websocket`;
+    const tokens = kind === 'ddp' ? await ask(server, 'tokens') : [];
+    await sleep(1000);
+    const before = await ask(server, 'memory');
+
+    const share = Math.ceil(count / clients.length);
+    const start = performance.now();
+    const reports = await Promise.all(
+      clients.map((child, n) => {
+        const mine = Math.max(0, Math.min(share, count - n * share));
+        const slice = tokens.slice(n * share, n * share + mine);
+        return command<Extract<ClientReport, { opened: number[] }>>(child, { do: 'open', url, kind, tokens: slice, count: mine, concurrency: CONCURRENCY }, 'opened');
+      }),
+    );
+    const seconds = (performance.now() - start) / 1000;
+    const times = reports.flatMap((r) => r.opened);
+    await sleep(1000);
+    const after = await ask(server, 'memory');
+
+    const bursts = await Promise.all(clients.map((child) => command<Extract<ClientReport, { burst: number[] }>>(child, { do: 'burst' }, 'burst')));
+    await sleep(BEFORE_IDLE_MS);
+    const cpuBefore = await ask(server, 'cpu');
+    await sleep(IDLE_MS);
+    const cpuAfter = await ask(server, 'cpu');
+    await Promise.all(clients.map((child) => command(child, { do: 'close' }, 'closed')));
+    return {
+      opened: times.length,
+      openPerSecond: times.length / seconds,
+      openMedianMs: percentile(times, 50),
+      heapPerConnection: (after.heapUsed - before.heapUsed) / times.length,
+      rssPerConnection: (after.rss - before.rss) / times.length,
+      idleCpuMsPerSecond: (cpuAfter.ms - cpuBefore.ms) / (IDLE_MS / 1000),
+      burstP99Ms: percentile(bursts.flatMap((b) => b.burst), 99),
+      failures: reports.flatMap((r) => r.failures),
+    };
+  } finally {
+    await Promise.all([server, ...clients].map(stop));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
+const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+export async function run(): Promise<void> {
+  const rows: Record<string, string | number>[] = [];
+  for (const count of COUNTS) {
+    const echo = await measure('echo', count);
+    const game = await measure('ddp', count);
+    for (const f of [echo, game]) if (f.failures.length) console.log(`${f === echo ? 'echo' : 'game'} server, ${count}: failed: ${f.failures.join('; ')}`);
+    const row = (figure: string, g: number, e: number, unit: string) =>
+      rows.push({ connections: count, figure: `${figure}, ${unit}`, 'game server': round(g), 'ws echo': round(e), 'game / echo': round(g / e, 2) });
+    row('connected', game.opened, echo.opened, 'count');
+    row('opening', game.openPerSecond, echo.openPerSecond, 'connections/s');
+    row('one connect-and-login (median)', game.openMedianMs, echo.openMedianMs, 'ms');
+    row('heap per connection', kb(game.heapPerConnection), kb(echo.heapPerConnection), 'KB');
+    row('RSS per connection', kb(game.rssPerConnection), kb(echo.rssPerConnection), 'KB');
+    row('idle CPU (heartbeats)', game.idleCpuMsPerSecond, echo.idleCpuMsPerSecond, 'ms/s');
+    row('burst of one call each, p99', game.burstP99Ms, echo.burstP99Ms, 'ms');
+  }
+  console.table(rows);
+}

@@ -1,0 +1,117 @@
+// One client process of the connections benchmark: opens its share of the connections and
+// reports how long each took, then sends one call on every one of them at once when asked
+// (the burst) and reports each answer's time. Against the game server a connection is a
+// DDP client as the app is one: handshake, resume login, then its own record (`currentUser`)
+// until ready, answering the server's pings; against the echo baseline it is one message
+// echoed back. Commands and reports travel over IPC.
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+
+export type ClientCommand =
+  | { do: 'open'; url: string; kind: 'ddp' | 'echo'; tokens: string[]; count: number; concurrency: number }
+  | { do: 'burst' }
+  | { do: 'close' };
+
+export type ClientReport = { opened: number[]; failures: string[] } | { burst: number[] } | { closed: true };
+
+interface Link {
+  socket: WebSocket;
+  burstAt: number;
+  onBurstAnswer: ((ms: number) => void) | null;
+}
+
+const links: Link[] = [];
+const report = (r: ClientReport) => process.send!(r);
+
+function openDdp(url: string, token: string): Promise<Link> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { perMessageDeflate: false });
+    const link: Link = { socket, burstAt: 0, onBurstAnswer: null };
+    socket.once('error', reject);
+    socket.once('close', (code) => reject(new Error(`closed (${code}) while opening`)));
+    socket.once('open', () => socket.send('{"msg":"connect","version":"1","support":["1"]}'));
+    socket.on('message', (data) => {
+      const m = JSON.parse(String(data)) as { msg?: string; id?: string; error?: unknown };
+      switch (m.msg) {
+        case 'ping':
+          socket.send(m.id === undefined ? '{"msg":"pong"}' : JSON.stringify({ msg: 'pong', id: m.id }));
+          return;
+        case 'connected':
+          socket.send(JSON.stringify({ msg: 'method', id: 'login', method: 'login', params: [{ resume: token }] }));
+          return;
+        case 'result':
+          if (m.id === 'login') {
+            if (m.error) reject(new Error(`login refused: ${JSON.stringify(m.error)}`));
+            else socket.send('{"msg":"sub","id":"own","name":"currentUser","params":[]}');
+          } else if (m.id === 'burst') link.onBurstAnswer?.(performance.now() - link.burstAt);
+          return;
+        case 'ready':
+          resolve(link);
+          return;
+        case 'nosub':
+          reject(new Error(`subscription refused: ${JSON.stringify(m.error)}`));
+      }
+    });
+  });
+}
+
+function openEcho(url: string): Promise<Link> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { perMessageDeflate: false });
+    const link: Link = { socket, burstAt: 0, onBurstAnswer: null };
+    socket.once('error', reject);
+    socket.once('open', () => socket.send('hello'));
+    socket.on('message', (data) => {
+      if (String(data) === 'hello') resolve(link);
+      else link.onBurstAnswer?.(performance.now() - link.burstAt);
+    });
+  });
+}
+
+async function open(command: Extract<ClientCommand, { do: 'open' }>): Promise<void> {
+  const times: number[] = [];
+  const failures: string[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < command.count) {
+      const n = next++;
+      const start = performance.now();
+      try {
+        links.push(await (command.kind === 'ddp' ? openDdp(command.url, command.tokens[n]!) : openEcho(command.url)));
+        times.push(performance.now() - start);
+      } catch (err) {
+        failures.push(err instanceof Error ? err.message : String(err));
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: command.concurrency }, worker));
+  report({ opened: times, failures: failures.slice(0, 5).concat(failures.length > 5 ? [`... ${failures.length} in all`] : []) });
+}
+
+async function burst(): Promise<void> {
+  const answers = links.map(
+    (link) =>
+      new Promise<number>((resolve) => {
+        link.onBurstAnswer = (ms) => {
+          link.onBurstAnswer = null;
+          resolve(ms);
+        };
+      }),
+  );
+  for (const link of links) {
+    link.burstAt = performance.now();
+    // The same frame to both servers' measure: a method call (the echo server sends it back).
+    link.socket.send('{"msg":"method","id":"burst","method":"getCurrentTime","params":[]}');
+  }
+  report({ burst: await Promise.all(answers) });
+}
+
+process.on('message', (command: ClientCommand) => {
+  if (command.do === 'open') void open(command);
+  else if (command.do === 'burst') void burst();
+  else {
+    for (const link of links) link.socket.terminate();
+    links.length = 0;
+    report({ closed: true });
+  }
+});

@@ -1,0 +1,26 @@
+// What a server process of the connections benchmark answers its parent over IPC: its
+// memory after a full collection (it runs with --expose-gc), its CPU time so far, and
+// whatever else the process offers.
+export type Probe = { ask: 'memory' } | { ask: 'cpu' } | { ask: 'tokens' };
+
+export interface ProbeAnswers {
+  memory: { heapUsed: number; rss: number };
+  cpu: { ms: number };
+  tokens: string[];
+}
+
+export function answerProbes(extra: { tokens?: () => string[] } = {}): void {
+  process.on('message', (probe: Probe) => {
+    if (probe.ask === 'memory') {
+      globalThis.gc?.();
+      globalThis.gc?.();
+      const { heapUsed, rss } = process.memoryUsage();
+      process.send!({ memory: { heapUsed, rss } });
+    } else if (probe.ask === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      process.send!({ cpu: { ms: (user + system) / 1000 } });
+    } else if (probe.ask === 'tokens') {
+      process.send!({ tokens: extra.tokens?.() ?? [] });
+    }
+  });
+}
