@@ -1,0 +1,306 @@
+// Fan-out of one change to many subscribed connections, measured against a bare `ws`
+// broadcast of the same bytes to the same number of sockets from the same client process.
+// The clients live in a child process (their own event loop and file table), so the server's
+// event loop measures the server alone: the time until every subscriber has the change, and
+// the longest the loop stood still meanwhile (no other board moves while it stands).
+//
+// `bench/server.ts` calls `fanOutBenchmarks`; run as a child with FANOUT_CLIENTS set, this
+// module is the clients.
+import { fork, type ChildProcess } from 'node:child_process';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import WebSocket, { WebSocketServer } from 'ws';
+import { hashLoginToken, newLoginToken } from '../gameserver/accounts/passwords';
+import { RawDdpClient } from '../tests/support/ddp-raw';
+import { registerUser, type TestServer } from '../tests/support/server';
+
+/** What the parent asks of the client process. */
+type Order =
+  | { do: 'ddp'; url: string; tokens: string[] }
+  | { do: 'raw'; url: string; count: number }
+  | { do: 'arm'; match: string }
+  | { do: 'close' };
+
+/** The client process's answer: the order is done (`arm`: every socket has had a matching frame). */
+type Reply = { done: true };
+
+const BASELINE_PATH = '/bench-baseline';
+
+// ---- the client process ----
+
+function clients(): void {
+  let sockets: WebSocket[] = [];
+  let waiting = 0;
+  let match = '';
+  const reply = (r: Reply) => process.send!(r);
+  const onFrame = (ws: WebSocket & { armed?: boolean }, text: string) => {
+    if (!ws.armed || !text.includes(match)) return;
+    ws.armed = false;
+    if (--waiting === 0) reply({ done: true });
+  };
+  const open = (url: string, onOpen: (ws: WebSocket) => Promise<void>) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(url);
+      ws.once('error', reject);
+      ws.once('open', () => onOpen(ws).then(() => resolve(ws), reject));
+      ws.on('message', (data) => onFrame(ws, String(data)));
+    });
+  const ddp = (ws: WebSocket, token: string) =>
+    new Promise<void>((resolve) => {
+      const listen = (data: WebSocket.RawData) => {
+        const text = String(data);
+        if (text.includes('"connected"')) ws.send(JSON.stringify({ msg: 'method', id: 'm1', method: 'login', params: [{ resume: token }] }));
+        if (text.includes('"result"') && text.includes('"m1"')) ws.send(JSON.stringify({ msg: 'sub', id: 's1', name: 'currentUser', params: [] }));
+        if (text.includes('"ready"')) {
+          ws.off('message', listen);
+          resolve();
+        }
+      };
+      ws.on('message', listen);
+      ws.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
+    });
+  const inBatches = async <T>(count: number, make: (n: number) => Promise<T>) => {
+    const out: T[] = [];
+    for (let i = 0; i < count; i += 100) out.push(...(await Promise.all(Array.from({ length: Math.min(100, count - i) }, (_, k) => make(i + k)))));
+    return out;
+  };
+  process.on('message', async (order: Order) => {
+    if (order.do === 'ddp') sockets = await inBatches(order.tokens.length, (n) => open(order.url, (ws) => ddp(ws, order.tokens[n]!)));
+    if (order.do === 'raw') sockets = await inBatches(order.count, () => open(order.url, async () => {}));
+    if (order.do === 'arm') {
+      match = order.match;
+      waiting = sockets.length;
+      for (const ws of sockets) (ws as WebSocket & { armed?: boolean }).armed = true;
+    }
+    if (order.do === 'close') {
+      await Promise.all(sockets.map((ws) => new Promise((resolve) => (ws.once('close', resolve), ws.close()))));
+      sockets = [];
+    }
+    if (order.do !== 'arm') reply({ done: true });
+  });
+  reply({ done: true });
+}
+
+if (process.env.FANOUT_CLIENTS) clients();
+
+// ---- the server side ----
+
+class ClientProcess {
+  private readonly child: ChildProcess;
+  private next: ((r: Reply) => void) | null = null;
+
+  /** Resolves once the client process listens for orders. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    this.child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, FANOUT_CLIENTS: '1' } });
+    this.ready = new Promise((resolve) => (this.next = () => resolve()));
+    this.child.on('message', (r: Reply) => this.next?.(r));
+  }
+
+  /** Sends `order`; resolves when the client process answers it. */
+  ask(order: Order): Promise<void> {
+    return new Promise((resolve) => {
+      this.next = () => resolve();
+      this.child.send(order);
+    });
+  }
+
+  /** Arms every socket for one frame containing `match`; resolves once armed, with `all`: every socket has had one. */
+  async armed(match: string): Promise<{ all: Promise<void> }> {
+    const all = new Promise<void>((resolve) => (this.next = () => resolve()));
+    this.child.send({ do: 'arm', match } satisfies Order);
+    // The arming travels before anything the server sends after this point.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return { all };
+  }
+
+  stop(): void {
+    this.child.kill();
+  }
+}
+
+interface Round {
+  ms: number;
+  /** The longest the server's event loop stood still meanwhile. */
+  blockMs: number;
+}
+
+/** Watches the event loop from now; the answer stops watching and says its longest stall, in ms. */
+function watchStalls(): () => number {
+  let longest = 0;
+  let last = performance.now();
+  let timer: NodeJS.Timeout;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    timer = setTimeout(tick, 0);
+  };
+  timer = setTimeout(tick, 0);
+  return () => {
+    clearTimeout(timer);
+    return Math.max(longest, performance.now() - last);
+  };
+}
+
+/** Times `rounds` runs of what `prepare` answers (the preparing itself is not timed). */
+async function measure(rounds: number, prepare: () => Promise<() => Promise<void>>): Promise<Round[]> {
+  const out: Round[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const run = await prepare();
+    const stall = watchStalls();
+    const start = performance.now();
+    await run();
+    out.push({ ms: performance.now() - start, blockMs: stall() });
+  }
+  return out;
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+};
+
+/** The bare baseline: the same bytes written to `count` plain sockets of the same client process. */
+async function baseline(server: TestServer, clientProcess: ClientProcess, count: number, text: string, rounds: number): Promise<Round[]> {
+  const wss = new WebSocketServer({ noServer: true });
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (req.url === BASELINE_PATH) wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws));
+  };
+  server.http.on('upgrade', onUpgrade);
+  try {
+    await clientProcess.ask({ do: 'raw', url: server.wsUrl.replace(/\/websocket$/, BASELINE_PATH), count });
+    return await measure(rounds, async () => {
+      const { all } = await clientProcess.armed('changed');
+      return async () => {
+        for (const ws of wss.clients) ws.send(text);
+        await all;
+      };
+    });
+  } finally {
+    await clientProcess.ask({ do: 'close' });
+    server.http.off('upgrade', onUpgrade);
+    wss.close();
+  }
+}
+
+/** `count` connections of one user, each subscribed to its record; the user's own change reaches all of them. */
+async function fanOut(server: TestServer, clientProcess: ClientProcess, count: number, rounds: number): Promise<{ ddp: Round[]; bare: Round[] }> {
+  const owner = (await RawDdpClient.connect(server.wsUrl)).client;
+  const { userId, token } = await registerUser(server, owner);
+  let sample = '';
+  const change = async (round: number) => {
+    await owner.call('updateData', [
+      { collection: 'UserInfo', selector: { id: userId }, modifier: { $set: { 'lastLogin.userAgent': `bench round ${round}` } }, multi: false },
+    ]);
+  };
+  await clientProcess.ask({ do: 'ddp', url: server.wsUrl, tokens: Array.from({ length: count }, () => token) });
+  let round = 0;
+  let ddp: Round[];
+  try {
+    ddp = await measure(rounds, async () => {
+      const { all } = await clientProcess.armed('"changed"');
+      return async () => {
+        await change(round++);
+        await all;
+      };
+    });
+    // The frame every subscriber got, for the baseline to send as it is.
+    owner.send({ msg: 'sub', id: 'own', name: 'currentUser', params: [] });
+    await owner.expect((m) => m.msg === 'ready');
+    await change(round++);
+    const changed = await owner.expect((m) => m.msg === 'changed');
+    sample = JSON.stringify(changed);
+  } finally {
+    await clientProcess.ask({ do: 'close' });
+    await owner.close();
+  }
+  const bare = await baseline(server, clientProcess, count, sample, rounds);
+  return { ddp, bare };
+}
+
+/**
+ * One user's own write while `count` other users are logged in, each following their own
+ * record: the write's round trip until its change is back in the writer's subscription.
+ */
+async function ownWrite(server: TestServer, clientProcess: ClientProcess, count: number, rounds: number): Promise<Round[]> {
+  const tokens: string[] = [];
+  const firstId = 7_000_000;
+  for (let i = 0; i < count; i += 500) {
+    await server.store.transaction(async (tx) => {
+      for (let n = i; n < Math.min(count, i + 500); n++) {
+        const id = firstId + n;
+        const token = newLoginToken();
+        tokens.push(token);
+        const username = `fan${id}`;
+        await tx.collection('users').insert({
+          _id: String(id),
+          username,
+          createdAt: Date.now(),
+          profile: { id, email: '', username, mobile: `+86130${id}`, country: 'china' },
+          services: { password: { argon2: '' }, resume: { loginTokens: [{ hashedToken: hashLoginToken(token), when: Date.now() }] } },
+        });
+        await tx.collection('userInfo').insert({ id, username, chipBalance: 0, diamondBalance: 0, photoWall: [], timestamp: Date.now() });
+      }
+    });
+  }
+  const writer = (await RawDdpClient.connect(server.wsUrl)).client;
+  const { userId } = await registerUser(server, writer);
+  writer.send({ msg: 'sub', id: 'own', name: 'currentUser', params: [] });
+  await writer.expect((m) => m.msg === 'ready');
+  let round = 0;
+  const write = async () => {
+    await writer.call('updateData', [
+      { collection: 'UserInfo', selector: { id: userId }, modifier: { $set: { 'lastLogin.userAgent': `own ${round++}` } }, multi: false },
+    ]);
+    await writer.expect((m) => m.msg === 'changed');
+  };
+  try {
+    const alone = await measure(rounds, async () => write);
+    await clientProcess.ask({ do: 'ddp', url: server.wsUrl, tokens });
+    const crowded = await measure(rounds, async () => write);
+    await clientProcess.ask({ do: 'close' });
+    return [...alone.map((r) => ({ ...r, alone: true })), ...crowded];
+  } finally {
+    await writer.close();
+  }
+}
+
+export async function fanOutBenchmarks(server: TestServer): Promise<Record<string, string | number>[]> {
+  const clientProcess = new ClientProcess();
+  try {
+    await clientProcess.ready;
+    const rows: Record<string, string | number>[] = [];
+    const ms = (v: number) => Math.round(v * 10) / 10;
+    for (const [count, rounds] of [
+      [1000, 40],
+      [10_000, 15],
+    ] as const) {
+      const { ddp, bare } = await fanOut(server, clientProcess, count, rounds);
+      const [median, p99, bareMedian, bareP99] = [quantile(ddp.map((r) => r.ms), 0.5), quantile(ddp.map((r) => r.ms), 0.99), quantile(bare.map((r) => r.ms), 0.5), quantile(bare.map((r) => r.ms), 0.99)];
+      const label = count.toLocaleString('en');
+      rows.push({ benchmark: `one change to ${label} subscribers, ms (median)`, value: ms(median), 'bare ws': ms(bareMedian), ratio: ms(median / bareMedian) });
+      rows.push({ benchmark: `one change to ${label} subscribers, ms (p99)`, value: ms(p99), 'bare ws': ms(bareP99), ratio: ms(p99 / bareP99) });
+      if (count === 10_000) {
+        const block = quantile(ddp.map((r) => r.blockMs), 0.5);
+        const bareBlock = quantile(bare.map((r) => r.blockMs), 0.5);
+        rows.push({ benchmark: `longest event-loop block during it, ms (median)`, value: ms(block), 'bare ws': ms(bareBlock), ratio: ms(block / bareBlock) });
+      }
+    }
+    const own = await ownWrite(server, clientProcess, 10_000, 30);
+    const alone = own.filter((r) => 'alone' in r).map((r) => r.ms);
+    const crowded = own.filter((r) => !('alone' in r)).map((r) => r.ms);
+    rows.push({
+      benchmark: `own write, 10,000 others on currentUser, ms (median)`,
+      value: ms(quantile(crowded, 0.5)),
+      'bare ws': '',
+      ratio: `${ms(quantile(crowded, 0.5) / quantile(alone, 0.5))} × alone (${ms(quantile(alone, 0.5))} ms)`,
+    });
+    return rows;
+  } finally {
+    clientProcess.stop();
+  }
+}
