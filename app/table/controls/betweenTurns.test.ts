@@ -1,7 +1,8 @@
 // The controls between the player's own turns: the pre-select boxes following the bets,
 // the bonus clock, the pull-down strip.
+import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { createFakeTable, LOCAL_USER, seatEntries, type FakeTableOptions } from './fakeTable';
+import { boardRecord, createFakeTable, LOCAL_USER, seatEntries, type FakeTableOptions } from './fakeTable';
 import { createTableControls } from './tableControls';
 
 const LEFT = 200;
@@ -54,8 +55,35 @@ describe('pre-select boxes', () => {
   });
 
   it.each([
+    // [whom, small blind, big blind, boxes]
+    ['a player without a bet', RIGHT, LEFT, { call: { shown: true, amount: 2 }, check: { shown: false } }],
+    ['the small blind', LOCAL_USER, LEFT, { call: { shown: true, amount: 1 }, check: { shown: false } }],
+    ['the big blind', LEFT, LOCAL_USER, { call: { shown: false }, check: { shown: true } }],
+  ])('before the flop with blinds 1/2 ask the call of the big blind of %s', (_case, small, big, expected) => {
+    const t = table();
+    // As the queue tracks the blinds: the big blind's first, then the small blind's.
+    t.controls.trackBet(big, 2);
+    t.controls.trackBet(small, 1);
+    expect(t.boxes()).toMatchObject({ checkFold: { shown: true }, ...expected });
+  });
+
+  it('go, with their ticks, the moment the board seats the player away, and stay away while the bets go on', async () => {
+    const t = table();
+    t.controls.trackBet(LEFT, 10);
+    t.controls.preselect.toggle(t.controls.preselect.checkFold);
+    t.link.put('Board', boardRecord({ players: seatEntries({ 0: [LOCAL_USER, 3], 1: [LEFT, 1], 2: [RIGHT, 1] }) }));
+    await nextTick();
+    expect(t.boxes()).toMatchObject({ checkFold: { shown: false, ticked: false }, call: { shown: false } });
+    // The seat itself has not been redrawn yet: the board's word counts.
+    t.controls.trackBet(RIGHT, 20);
+    expect(t.boxes()).toMatchObject({ checkFold: { shown: false }, call: { shown: false }, check: { shown: false } });
+  });
+
+  it.each([
     ['after the player folded', { gameStatus: 2 }],
     ['while the player is away', { status: 3 }],
+    ['while the seat is reserved', { status: 2 }],
+    ['once the player is all in', { chips: 0 }],
   ])('are all hidden and unticked %s', (_case, change) => {
     const t = table();
     t.controls.trackBet(LEFT, 10);

@@ -1,51 +1,70 @@
 // The pre-select boxes (Check/Fold, Call, Check): a decision taken while others act, sent
 // by itself when the turn comes. Which boxes show follows the bets of the round as the
-// hand-event queue reports them. A Call box ticked for one amount never calls more: when
-// a raise makes the call dearer, the tick goes.
-import { reactive } from 'vue';
+// hand-event queue reports them: Call for what the highest bet of the round asks of the
+// player, else Check. A Call box ticked for one amount never calls more: when a raise
+// makes the call dearer, the tick goes. Only a player who still has decisions to take sees
+// them: seated (not away or reserved, as the board has it now), not folded, and with
+// chips behind (not all in).
+import { reactive, watch } from 'vue';
 import { PLAYER_ACTION, type PlayerAction } from '../../../protocol/codes';
 import type { SeatView, TableContext } from '../contracts';
 
+const SEATED = 1;
 const FOLDED = 2;
-const AWAY = 3;
 
 export interface PreselectBox {
   shown: boolean;
   ticked: boolean;
 }
 
-export function usePreselect(ctx: Pick<TableContext, 'seatOfUser' | 'localSeat' | 'board'>) {
+export function usePreselect(ctx: Pick<TableContext, 'seatOfUser' | 'localSeat' | 'board' | 'localSeatEntry'>) {
   const checkFold = reactive<PreselectBox>({ shown: false, ticked: false });
   const call = reactive<PreselectBox & { amount: number }>({ shown: false, ticked: false, amount: 0 });
   const check = reactive<PreselectBox>({ shown: false, ticked: false });
 
   const hide = (box: PreselectBox) => Object.assign(box, { shown: false, ticked: false });
+  /** Hides and unticks all three. */
+  const clearAll = () => [checkFold, call, check].forEach(hide);
+
+  /** The local player's seat while they may still act in this hand. */
+  function decidingSeat(): SeatView | undefined {
+    const local = ctx.localSeat();
+    if (!local || local.gameStatus === FOLDED || local.chips <= 0) return undefined;
+    if (local.status !== SEATED || ctx.localSeatEntry.value?.status !== SEATED) return undefined;
+    return local;
+  }
 
   function trackBet(userId: number, chips: number): void {
     const bettor = ctx.seatOfUser(userId);
     if (!bettor) return;
     bettor.currentChips += chips;
-    const local = ctx.localSeat();
-    if (!local || local.gameStatus === FOLDED || local.status === AWAY) {
-      [checkFold, call, check].forEach(hide);
-      return;
-    }
+    const local = decidingSeat();
+    if (!local) return clearAll();
     checkFold.shown = true;
-    if (bettor.id === local.id || bettor.currentChips <= local.currentChips) {
+    const toCall = Math.max(0, ...seatsAtBoard().map((seat) => seat.currentChips)) - local.currentChips;
+    if (toCall <= 0) {
       hide(call);
       check.shown = true;
-    } else {
-      const toCall = bettor.currentChips - local.currentChips;
-      if (call.amount < toCall) call.ticked = false;
-      call.amount = toCall;
-      call.shown = true;
-      hide(check);
+      return;
     }
+    if (call.amount < toCall) call.ticked = false;
+    call.amount = toCall;
+    call.shown = true;
+    hide(check);
   }
+
+  // The board seats the player away (or takes the seat) at once, while the queue may still
+  // be drawing the hand: the boxes go then, not at the next bet drawn.
+  watch(
+    () => ctx.localSeatEntry.value?.status,
+    (status) => {
+      if (status !== SEATED) clearAll();
+    },
+  );
 
   function resetBets(): void {
     for (const seat of seatsAtBoard()) seat.currentChips = 0;
-    [checkFold, call, check].forEach(hide);
+    clearAll();
   }
 
   /** The seats of the board's players (a seat nobody holds has nothing in front of it). */

@@ -64,6 +64,19 @@ describe('Player', () => {
     expect(empty.redraws.count).toBe(0);
   });
 
+  it('shows a new live stack that no hand record moved (chips added) a moment after the live watch runs', () => {
+    const members: Record<number, number> = { 200: 800 };
+    const { seat } = seatAt(2, { members });
+    const ann = { status: 1, userId: 200, headImgUrl: '/h.png', nickname: 'Ann' };
+    seat.updatePlayer(ann);
+    members[200] = 1300;
+    seat.updatePlayer(ann);
+    expect(text(seat, 'chips')!.textContent).toBe('800');
+    vi.advanceTimersByTime(100);
+    expect(text(seat, 'chips')!.textContent).toBe('1300');
+    expect(seat.chips).toBe(1300);
+  });
+
   it.each([
     [1, '800'],
     [2, 'Reserve'],

@@ -8,6 +8,12 @@
 // A seat never fetches: what it shows comes from `updatePlayer` (the live watch of the
 // board) and from the hand-event queue's calls. It only ever shows another player's cards
 // when the hand end hands them over (`displayHoleCard`).
+//
+// The stack on the chips line follows the chips as the table draws them. The server moves
+// a stack in the change that writes the hand record, so the live `BoardMember` stack is
+// ahead of the drawing; the queue hands each seat the moves of the records it has not
+// drawn yet (`awaitChips`), and the seat shows its live stack less those. A move counts as
+// drawn when its bet chip flies out, when the winnings land, or when its record is done.
 import type { Chat } from '../../../protocol/records';
 import { headPicture } from '../../media/headPicture';
 import type { ClipPlayers } from '../../media/voice';
@@ -62,6 +68,21 @@ const CARD_BACK = { width: 0.5, height: 0.63 };
 const BACK_SHIFT = 0.1;
 /** The speak ring empties clockwise from the top right corner: right, bottom, left, top. */
 const RING_EDGES = ['right', 'bottom', 'left', 'top'] as const;
+/**
+ * A change of the live stack is drawn this long after it arrives: the server sends a
+ * change's stacks just before the hand records of the same change, and those records'
+ * moves must be known first, or the stack would show a bet before its chip flies.
+ */
+const STACK_FOLLOW_MS = 100;
+
+/** A chip move of a hand record that the seat has not drawn yet. */
+interface UndrawnMove {
+  record: object;
+  /** Negative for chips put in, positive for chips won or given back. */
+  chips: number;
+  /** Drawn by the seat's own animation (`chip`) or as the record begins (`record`). */
+  drawnBy: 'chip' | 'record';
+}
 
 export class Player {
   id = -1;
@@ -82,6 +103,8 @@ export class Player {
   private countDownTimer: ReturnType<typeof setTimeout> | null = null;
   private timeoutTimer: ReturnType<typeof setTimeout> | null = null;
   private updateTextTimer: ReturnType<typeof setTimeout> | null = null;
+  private stackTimer: ReturnType<typeof setTimeout> | null = null;
+  private undrawn: UndrawnMove[] = [];
 
   private emptyLabel!: HTMLElement;
   private nicknameLine!: HTMLElement;
@@ -178,7 +201,16 @@ export class Player {
     this.nicknameLine.textContent = this.nickname;
     shown(this.nicknameLine, this.statusText === null);
     this.head.src = headPicture(this.headImgUrl, this.userId);
-    const chips = this.userId === '' ? undefined : this.env.memberChips(Number(this.userId));
+    this.drawStack();
+  }
+
+  /** The chips line: the stack as drawn (the live one less the moves not drawn yet), or the seat's status word. */
+  drawStack(): void {
+    if (!this.alive || this.status === 0) return;
+    this.timers.cancel(this.stackTimer);
+    this.stackTimer = null;
+    const live = this.userId === '' ? undefined : this.env.memberChips(Number(this.userId));
+    const chips = live === undefined ? undefined : Math.max(0, live - this.undrawn.reduce((sum, move) => sum + move.chips, 0));
     this.chips = chips ?? 0;
     this.chipsLine.textContent =
       this.status === 2
@@ -188,6 +220,53 @@ export class Player {
           : chips === undefined
             ? ''
             : String(chips);
+  }
+
+  // --- chip moves not drawn yet -------------------------------------------------------
+
+  /** A record that moved `chips` of this seat's stack arrived; the table draws it later. */
+  awaitChips(record: object, chips: number, drawnBy: UndrawnMove['drawnBy']): void {
+    this.undrawn.push({ record, chips, drawnBy });
+    this.drawStack();
+  }
+
+  /** The record begins to draw: its moves that no animation of the seat draws are drawn now. */
+  recordStarted(record: object): void {
+    this.forgetMoves((move) => move.record === record && move.drawnBy === 'record');
+  }
+
+  /** The record is drawn: whatever of its moves is left (a chip the table did not draw) counts as drawn. */
+  recordDone(record: object): void {
+    this.forgetMoves((move) => move.record === record);
+  }
+
+  private forgetMoves(drawn: (move: UndrawnMove) => boolean): void {
+    const left = this.undrawn.filter((move) => !drawn(move));
+    if (left.length === this.undrawn.length) return;
+    this.undrawn = left;
+    this.drawStack();
+  }
+
+  /** `chips` of this seat were drawn moving (negative: a bet out, positive: winnings in): the oldest such moves are done. */
+  private chipsDrawn(chips: number): void {
+    let rest = Math.abs(chips);
+    for (const move of this.undrawn) {
+      if (rest === 0) break;
+      if (move.drawnBy !== 'chip' || Math.sign(move.chips) !== Math.sign(chips)) continue;
+      const part = Math.min(rest, Math.abs(move.chips));
+      move.chips -= Math.sign(move.chips) * part;
+      rest -= part;
+    }
+    this.undrawn = this.undrawn.filter((move) => move.chips !== 0);
+  }
+
+  /** The live stack changed: drawn a moment later, once the records of the same change are known. */
+  private followStack(): void {
+    if (this.stackTimer !== null || this.status === 0) return;
+    this.stackTimer = this.timers.after(STACK_FOLLOW_MS, () => {
+      this.stackTimer = null;
+      this.drawStack();
+    });
   }
 
   /** The head picture and the chips line of an occupied seat, unless the chat covers them. */
@@ -203,13 +282,18 @@ export class Player {
       // Loose on purpose: a user id of 0 and the empty text both mean nobody.
       (key) => key in identity && identity[key] != this[key],
     );
-    if (identity.userId !== undefined && identity.userId != this.userId) this.chat.forget();
+    if (identity.userId !== undefined && identity.userId != this.userId) {
+      this.chat.forget();
+      this.undrawn = [];
+    }
     if (identity.status !== undefined) this.status = identity.status;
     if (identity.userId !== undefined) this.userId = identity.userId;
     if (identity.headImgUrl !== undefined) this.headImgUrl = identity.headImgUrl;
     if (identity.nickname !== undefined) this.nickname = identity.nickname;
     if ('sex' in identity) this.sex = identity.sex;
+    // The live watch runs again on every change of the members' stacks, too.
     if (changed) this.renderPlayer();
+    else this.followStack();
   }
 
   updatePosition(position: number): void {
@@ -396,6 +480,8 @@ export class Player {
 
   raiseChip({ chip, status, text }: { chip: number; status: number; text?: string }, callback?: () => void): void {
     if (!this.alive) return;
+    // The chips leave the stack as the chip flies (a chip drawn from a snapshot was never a move).
+    if (callback) this.chipsDrawn(-chip);
     this.renderPlayer();
     const src = this.env.sounds.getChipImageSrc;
     if (!callback) {
@@ -467,6 +553,8 @@ export class Player {
 
   displayWinChips({ chip }: { chip: number }, callback?: () => void): void {
     if (!this.alive) return;
+    this.chipsDrawn(chip);
+    this.drawStack();
     const text = el('div', 'seat__won float-up', this.element);
     text.textContent = '+' + chip;
     this.timers.run([this.timers.wait(STEP.floatText)], () => {
@@ -521,6 +609,8 @@ export class Player {
     this.hideTimer();
     this.timers.clear();
     this.updateTextTimer = null;
+    this.stackTimer = null;
+    this.undrawn = [];
     this.removeStatusText();
     this.removeCardBacks();
     this.removeShownCards();

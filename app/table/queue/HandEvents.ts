@@ -7,8 +7,12 @@
 // A resume replaces the whole runner. The continuation handed to a record belongs to the
 // runner that started it: once that runner is disposed it does nothing, so an animation
 // begun before the resume can never take a record from the new queue.
+//
+// Each record's chip moves go to the seats when it arrives, so that their stacks wait for
+// the drawing (Player); a record's moves are all drawn once it is done.
 import type { GameLog } from '../../../protocol/records';
 import { Timers } from '../steps';
+import { ChipMoves } from './chipMoves';
 import { playRecord, type PlayEnv, type PlayState } from './playRecord';
 import { Queue } from './Queue';
 
@@ -23,6 +27,8 @@ export class HandEvents implements PlayState {
   busy = false;
   /** Seat id of the seat whose speak ring runs, or -1. */
   speaker = -1;
+  /** The stack changes of the records as they arrive. */
+  readonly moves = new ChipMoves();
   private readonly timers = new Timers();
 
   constructor(
@@ -37,6 +43,10 @@ export class HandEvents implements PlayState {
   /** A record arrives: it waits its turn, and starts at once when nothing is being drawn. */
   add(record: GameLog): void {
     if (!this.alive) return;
+    const { drawing } = this.env;
+    for (const move of this.moves.of(record, (seatId) => userOf(drawing.seatById(seatId)?.userId))) {
+      drawing.seatOfUser(move.userId)?.awaitChips(record, move.chips, move.drawnBy);
+    }
     this.queue.add(record);
     if (!this.busy) this.playNextEvent();
   }
@@ -50,11 +60,14 @@ export class HandEvents implements PlayState {
       return;
     }
     this.trace?.('start', record);
+    const seats = () => this.env.drawing.env.seats();
+    for (const seat of seats()) seat.recordStarted(record);
     playRecord(
       this.env,
       this,
       record,
       this.timers.once(() => {
+        for (const seat of seats()) seat.recordDone(record);
         this.trace?.('end', record);
         this.playNextEvent();
       }),
@@ -67,3 +80,5 @@ export class HandEvents implements PlayState {
     this.busy = false;
   }
 }
+
+const userOf = (userId: number | '' | undefined) => (userId === '' || userId === undefined ? undefined : Number(userId));

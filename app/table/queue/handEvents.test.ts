@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Board, BoardMember, GameLog, UserInfo } from '../../../protocol/records';
+import type { MirrorDoc } from '../../server';
 import { HAND_EVENT_TIMES } from '../timings';
-import { arrive, record, snapshotOf, testTable, type TestTable, type TraceLine } from '../tableFixture';
+import { arrive, BOARD_ID, record, snapshotOf, testTable, type TestTable, type TraceLine } from '../tableFixture';
 
 // Seats: 0 → user 100 (the local player), 3 → 200, 5 → 300.
 const SEATED = { 0: 100, 3: 200, 5: 300 };
@@ -12,6 +14,7 @@ const holeCards = () => record(9, { phase: 2, holeCards: [12, 40] }, { userId: 1
 const call = (userId: number, chips: number) => record(2, { userId, chips });
 const raise = (userId: number, chips: number) => record(3, { userId, chips });
 const bet = (userId: number, chips: number) => record(12, { userId, chips });
+const allIn = (userId: number, chips: number) => record(4, { userId, chips });
 const fold = (userId: number) => record(6, { userId });
 const check = (userId: number) => record(7, { userId });
 const flop = () => record(9, { phase: 3, communityCards: [1, 2, 3], action: 300, ...choices });
@@ -199,5 +202,87 @@ describe('resume in the middle of an animation', () => {
     vi.advanceTimersByTime(600);
     expect(spans(table.trace).map((d) => d.id)).toEqual([before._id, after._id]);
     table.session.dispose();
+  });
+});
+
+describe('stacks on the seats', () => {
+  // Seats: 0 → user 100 (the local player), 3 → 200, 5 → 300; every stack 1000.
+  let table: TestTable;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+    table = testTable(SEATED);
+  });
+  afterEach(() => {
+    table.session.dispose();
+    vi.useRealTimers();
+  });
+
+  const stackOf = (seatId: number) => table.area.querySelector(`[data-seat="${seatId}"] .seat__chips`)?.textContent;
+
+  /** The server's stacks change: the mirror's members, then the live watch of the seats runs again, as on the screen. */
+  function stacks(change: Record<number, number>): void {
+    for (const [userId, chips] of Object.entries(change)) table.link.mirror.collection('BoardMember').changed(`member-${userId}`, { chips }, []);
+    const board = table.link.collection<Board & MirrorDoc>('Board').findOne({ id: BOARD_ID })!;
+    table.session.watchSeats(
+      board,
+      (id) => table.link.collection<BoardMember & MirrorDoc>('BoardMember').findOne({ userId: id }),
+      (id) => table.link.collection<UserInfo & MirrorDoc>('UserInfo').findOne({ id }),
+    );
+  }
+
+  /** One change of the server as it reaches the table: its stacks first, then its records. */
+  function serverChange(change: Record<number, number>, ...records: GameLog[]): void {
+    stacks(change);
+    arrive(table, ...records);
+  }
+
+  /** Every stack each seat showed, in order, sampled every 50 ms for `ms`. */
+  function stacksShown(ms: number, seatIds: number[]): Record<number, string[]> {
+    const shown: Record<number, string[]> = Object.fromEntries(seatIds.map((id) => [id, [stackOf(id)!]]));
+    for (let t = 0; t < ms; t += 50) {
+      vi.advanceTimersByTime(50);
+      for (const id of seatIds) if (shown[id].at(-1) !== stackOf(id)) shown[id].push(stackOf(id)!);
+    }
+    return shown;
+  }
+
+  it.each([
+    ['the stack before the record, as the server sends them', () => serverChange({ 300: 0 }, allIn(300, 1000))],
+    ['the record before the stack', () => (arrive(table, allIn(300, 1000)), stacks({ 300: 0 }))],
+  ])('an all in leaves 0 on the seat as its chip flies, with %s', (_case, send) => {
+    send();
+    vi.advanceTimersByTime(100);
+    expect(stackOf(5)).toBe('0');
+    vi.advanceTimersByTime(600);
+    expect(table.area.querySelector('[data-seat="5"] .seat__status')?.textContent).toBe('All in');
+    expect(stackOf(5)).toBe('0');
+  });
+
+  it('keeps a stack while the queue draws the records before its bet, and takes the bet off as its chip flies', () => {
+    serverChange({ 200: 994 }, raise(200, 6));
+    serverChange({ 300: 0 }, allIn(300, 1000));
+    expect(stacksShown(300, [3, 5])).toEqual({ 3: ['994'], 5: ['1000'] });
+    expect(stacksShown(600, [5])).toEqual({ 5: ['1000', '0'] });
+  });
+
+  it('follows every chip of a hand: blinds, a raise, the unmatched part going back and the winnings landing', () => {
+    const start = record(0, { players: [200, 300, 100] });
+    serverChange({ 200: 999, 300: 998 }, start, blinds());
+    // The player raises to 10, both others fold: the hand ends in the same change, the
+    // raise less the big blind goes back, and the pot of 3 is won.
+    const seat = (userId: number, status: number, winChips: number, changeChips: number) => ({
+      userId, status, holeCards: [], showCards: [], finalType: -1, finalCards: [], winChips, changeChips,
+    });
+    const players: unknown[] = Array(9).fill(null);
+    players[0] = seat(100, 1, 3, 1);
+    players[3] = seat(200, 0, 0, -1);
+    players[5] = seat(300, 0, 0, -2);
+    const end = record(10, { pot: 3, sidePot: [], players, winner: [100], rake: 0, showOrder: [] });
+    table.board({ pot: 3 });
+    serverChange({ 100: 1001 }, raise(100, 10), fold(200), fold(300), end);
+
+    const shown = stacksShown(20_000, [0, 3, 5]);
+    expect(shown).toEqual({ 0: ['1000', '990', '998', '1001'], 3: ['1000', '999'], 5: ['1000', '998'] });
   });
 });

@@ -22,7 +22,10 @@ export function loadSnapshot(env: PlayEnv, play: PlayState, snapshot: TableSnaps
   snapshot.players.forEach((entry, k) => {
     const seat = drawing.seatById(k);
     if (entry.betChips !== 0 && seat) {
-      if (seat.userId !== '') controls.trackBet(Number(seat.userId), entry.betChips);
+      if (seat.userId !== '') {
+        controls.trackBet(Number(seat.userId), entry.betChips);
+        play.moves.seed(Number(seat.userId), entry.betChips);
+      }
       seat.raiseChip({ chip: entry.betChips, status: -1 });
       chipsOut = true;
     }

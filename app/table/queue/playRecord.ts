@@ -9,6 +9,7 @@ import { SOUND } from '../contracts';
 import type { TableDrawing } from '../animation/TableDrawing';
 import type { Player } from '../player/Player';
 import { STEP } from '../timings';
+import type { ChipMoves } from './chipMoves';
 
 /** What the handlers draw on and whom they tell. */
 export interface PlayEnv {
@@ -19,9 +20,10 @@ export interface PlayEnv {
   writeLog(text: string): void;
 }
 
-/** The queue's own state the handlers change: the current speaker (a seat id, or -1). */
+/** The queue's own state the handlers change: the current speaker (a seat id, or -1), and the round's bets for the stacks. */
 export interface PlayState {
   speaker: number;
+  readonly moves: Pick<ChipMoves, 'seed'>;
 }
 
 type Done = () => void;
