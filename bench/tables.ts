@@ -1,55 +1,279 @@
-// Running boards under load on this machine: bots over DDP on loopback play many boards at
-// once for a bounded time, with a short pause between hands (the app's drawing time does
-// not apply to bots). Reports decisions per second, method round trips (median and 99th
-// percentile) and the server's memory per board.
+// Running boards under load on this machine, at online pace: three bots per board over DDP on
+// loopback, each thinking 1 to 3 s before a decision as people do, with the real timing of
+// the tables (the pause after a hand, the time to act). The bots run in processes of their
+// own (tables/fleet.ts), so this process is the game server alone: its CPU and heap are the
+// server's. For 20, 100 and 1,000 boards (BENCH_BOARDS) on the embedded database and, when
+// BENCH_DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL, it prints decisions per
+// second, the time from a decision sent to the moment every seat of the board has its record
+// (median, p99), SQL statements per decision, the server's heap and CPU per board, each time
+// also as a ratio to a single-row transaction on the same database measured in the same run.
+import { fork, type ChildProcess } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { Session } from 'node:inspector/promises';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { hashLoginToken, newLoginToken } from '../gameserver/accounts/passwords';
 import { systemClock } from '../gameserver/clock';
-import { cryptoRandom } from '../gameserver/poker/cryptoRandom';
-import { Bot } from '../gameserver/tables/bot';
-import { startTestServer } from '../tests/support/server';
-import { TOP_LEVEL, boardSettings, call, club, players } from '../tests/support/tables';
+import { startGameServer, type GameServer } from '../gameserver/server';
+import type { Store } from '../gameserver/store';
+import { DdpLink } from '../gameserver/tables/bot';
+import { freshDatabase } from '../tests/support/stores';
+import { TOP_LEVEL, boardSettings } from '../tests/support/tables';
+import type { FleetAnswer, FleetBot, FleetRequest } from './tables/fleet';
 
-const BOARDS = 20;
+const SIZES = (process.env.BENCH_BOARDS ?? '20,100,1000').split(',').map(Number);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const BOTS_PER_BOARD = 3;
-const SECONDS = 10;
+const THINK_MS = { min: 1000, max: 3000 };
+/** Time for the first deals before the window opens, and for the records still on their way after it closes. */
+const WARM_UP_MS = 6000;
+const DRAIN_MS = 3000;
+const BOTS_PER_FLEET = 800;
+const BASELINE_TRANSACTIONS = 1000;
+/** A folder to write a CPU profile of each measuring window into (node --cpu-prof would take in the set-up too). */
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+const FLEET = fileURLToPath(new URL('./tables/fleet.ts', import.meta.url));
 
+const now = () => performance.timeOrigin + performance.now();
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+const cpuMs = () => {
+  const u = process.cpuUsage();
+  return (u.user + u.system) / 1000;
+};
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+const heapAfterGc = () => {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+};
+
+interface Baseline {
+  /** Median time of one transaction that changes one row, ms. */
+  ms: number;
+  /** CPU of this process per such transaction, ms. */
+  cpuMs: number;
+}
+
+/** A transaction that changes one row, over and over on an otherwise idle database. */
+async function baseline(store: Store): Promise<Baseline> {
+  await store.sql.query('CREATE TABLE IF NOT EXISTS bench_baseline (id int PRIMARY KEY, n int NOT NULL)');
+  await store.sql.query('INSERT INTO bench_baseline VALUES (1, 0) ON CONFLICT DO NOTHING');
+  const once = () => store.transaction((tx) => tx.sql.query('UPDATE bench_baseline SET n = n + 1 WHERE id = 1'));
+  // The engine's code is compiled further while it warms up, on threads of its own.
+  for (let k = 0; k < BASELINE_TRANSACTIONS; k++) await once();
+  const times: number[] = [];
+  const cpu = cpuMs();
+  for (let k = 0; k < BASELINE_TRANSACTIONS; k++) {
+    const start = performance.now();
+    await once();
+    times.push(performance.now() - start);
+  }
+  return { ms: percentile(times.sort((a, b) => a - b), 50), cpuMs: (cpuMs() - cpu) / BASELINE_TRANSACTIONS };
+}
+
+interface Seeded {
+  founder: string;
+  clubIds: number[];
+  /** A login token per bot, club by club. */
+  tokens: string[];
+}
+
+let users = 0;
+
+/** The founder and `bots` players written straight into the store, in clubs of ten boards' bots each. */
+async function seed(store: Store, boards: number): Promise<Seeded> {
+  const at = Date.now();
+  const clubs = Math.ceil(boards / TOP_LEVEL.boardLimit);
+  const user = async (tx: Parameters<Parameters<Store['transaction']>[0]>[0]) => {
+    const userId = 6_000_000 + ++users;
+    const token = newLoginToken();
+    const username = `bench${userId}`;
+    await tx.collection('users').insert({
+      _id: String(userId),
+      username,
+      createdAt: at,
+      profile: { id: userId, email: '', username, mobile: '', country: '' },
+      services: { password: { argon2: '' }, resume: { loginTokens: [{ hashedToken: hashLoginToken(token), when: at }] } },
+    });
+    await tx.collection('userInfo').insert({ id: userId, username, nickname: `b${userId}`, chipBalance: 1_000_000, diamondBalance: 100, timestamp: at });
+    return { userId, token };
+  };
+  const founder = await store.transaction(user);
+  const out: Seeded = { founder: founder.token, clubIds: [], tokens: [] };
+  for (let c = 0; c < clubs; c++) {
+    const clubId = 400_000 + c;
+    const inClub = Math.min(TOP_LEVEL.boardLimit, boards - c * TOP_LEVEL.boardLimit) * BOTS_PER_BOARD;
+    await store.transaction(async (tx) => {
+      await tx.collection('club').insert({ id: clubId, name: `Bench ${clubId}`, memberCount: inClub + 1, ...TOP_LEVEL, level: 3, validity: Date.UTC(2100, 0, 1) });
+      await tx.collection('clubMember').insert({ userId: founder.userId, clubId, role: 2, creditLimit: 10_000_000 });
+      for (let k = 0; k < inClub; k++) {
+        const p = await user(tx);
+        await tx.collection('clubMember').insert({ userId: p.userId, clubId, role: 0, creditLimit: 10_000_000 });
+        out.tokens.push(p.token);
+      }
+    });
+    out.clubIds.push(clubId);
+  }
+  return out;
+}
+
+function ask(fleet: ChildProcess, request: FleetRequest): Promise<FleetAnswer> {
+  return new Promise((resolve, reject) => {
+    fleet.once('message', (m: FleetAnswer) => resolve(m));
+    fleet.once('exit', (code) => reject(new Error(`a bot fleet ended (${code})`)));
+    fleet.send(request);
+  });
+}
+
+/** Runs `fn` on every item, `width` at a time. */
+async function eachAtOnce<T>(items: readonly T[], width: number, fn: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  await Promise.all(Array.from({ length: width }, async () => {
+    while (next < items.length) await fn(items[next++]);
+  }));
+}
+
+async function startProfile(): Promise<{ stop(file: string): Promise<void> }> {
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  return {
+    async stop(file) {
+      const { profile } = await session.post('Profiler.stop');
+      mkdirSync(PROFILE_DIR!, { recursive: true });
+      writeFileSync(file, JSON.stringify(profile));
+      session.disconnect();
+    },
+  };
+}
+
+interface Measured {
+  engine: string;
+  boards: number;
+  base: Baseline;
+  decisionsPerSecond: number;
+  p50: number;
+  p99: number;
+  statementsPerDecision: number;
+  heapPerBoard: number;
+  cpuPerBoard: number;
+  cpuPerDecision: number;
+  cores: number;
+}
+
+async function measure(engine: string, boards: number, databaseUrl: string | undefined): Promise<Measured> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'feltora-bench-tables-'));
+  let server: GameServer | null = null;
+  const fleets: ChildProcess[] = [];
+  try {
+    server = await startGameServer({
+      config: { port: 0, bindAddress: '127.0.0.1', host: 'http://127.0.0.1', dataDir, databaseUrl, mailFrom: 'bench@localhost' },
+      clock: systemClock,
+      log: () => {},
+    });
+    const store = server.store;
+    const wsUrl = `${server.url.replace(/^http/, 'ws')}/websocket`;
+    const base = await baseline(store);
+    const seeded = await seed(store, boards);
+    const heapBefore = heapAfterGc();
+
+    const founder = await DdpLink.open(wsUrl);
+    await founder.call('login', { resume: seeded.founder });
+    const boardIds: number[] = [];
+    await eachAtOnce(
+      Array.from({ length: boards }, (_, b) => b),
+      8,
+      async (b) => (boardIds[b] = await founder.call<number>('createBoard', boardSettings(seeded.clubIds[Math.floor(b / TOP_LEVEL.boardLimit)], { name: `Bench ${b}` }))),
+    );
+    // A club's bots are its boards' players, three by three.
+    const bots: FleetBot[] = seeded.tokens.map((token, k) => ({ token, boardId: boardIds[Math.floor(k / BOTS_PER_BOARD)] }));
+    const fleetCount = Math.ceil(bots.length / BOTS_PER_FLEET);
+    const perFleet = Math.ceil(boards / fleetCount) * BOTS_PER_BOARD;
+    for (let f = 0; f < fleetCount; f++) fleets.push(fork(FLEET, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
+    const started = await Promise.all(
+      fleets.map((fleet, f) => ask(fleet, { type: 'start', url: wsUrl, bots: bots.slice(f * perFleet, (f + 1) * perFleet), thinkMs: THINK_MS })),
+    );
+    const failed = started.reduce((n, s) => n + (s.type === 'started' ? s.failed : 0), 0);
+    if (failed) console.log(`(${failed} bots could not sit down: ${started.map((s) => (s.type === 'started' ? s.error : '')).join(' ')})`);
+    await eachAtOnce(boardIds, 8, (id) => founder.call('startGame', id));
+    await founder.close();
+
+    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+    const from = now();
+    const cpuFrom = cpuMs();
+    const statementsFrom = store.statements;
+    const profiler = PROFILE_DIR ? await startProfile() : null;
+    await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+    if (profiler) await profiler.stop(join(PROFILE_DIR!, `tables-${engine}-${boards}.cpuprofile`));
+    const to = now();
+    const cpu = cpuMs() - cpuFrom;
+    const statements = store.statements - statementsFrom;
+    const heap = heapAfterGc() - heapBefore;
+    await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
+    const reports = await Promise.all(fleets.map((fleet) => ask(fleet, { type: 'report', from, to })));
+    let decisions = 0;
+    const toEverySeat: number[] = [];
+    for (const r of reports) {
+      if (r.type !== 'report') continue;
+      decisions += r.decisions;
+      toEverySeat.push(...r.toEverySeat);
+    }
+    toEverySeat.sort((a, b) => a - b);
+    const seconds = (to - from) / 1000;
+    return {
+      engine,
+      boards,
+      base,
+      decisionsPerSecond: decisions / seconds,
+      p50: percentile(toEverySeat, 50),
+      p99: percentile(toEverySeat, 99),
+      statementsPerDecision: statements / Math.max(1, decisions),
+      heapPerBoard: heap / boards,
+      cpuPerBoard: cpu / seconds / boards,
+      cpuPerDecision: cpu / Math.max(1, decisions),
+      cores: cpu / seconds / 1000,
+    };
+  } finally {
+    for (const fleet of fleets) fleet.kill();
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const ratio = (value: number, base: number) => `${value.toFixed(1)} (${(value / base).toFixed(1)}x)`;
 
 export async function run(): Promise<void> {
-  const server = await startTestServer({ clock: systemClock, log: () => {}, tables: { timing: { firstDealMs: 50, pauseAfter: () => 100 } } });
-  const bots: Bot[] = [];
-  try {
-    const [founder, ...seated] = await players(server, 1 + BOARDS * BOTS_PER_BOARD, { chips: 1_000_000 });
-    // As many clubs as the boards need: a club runs at most its level's number at once.
-    const clubIds: number[] = [];
-    for (let c = 0; c < Math.ceil(BOARDS / TOP_LEVEL.boardLimit); c++) {
-      clubIds.push(await club(server, [founder.userId, ...seated.map((p) => p.userId)], { creditLimit: 1_000_000 }));
-    }
-    const heapBefore = process.memoryUsage().heapUsed;
-    const boardIds: number[] = [];
-    for (let b = 0; b < BOARDS; b++) {
-      const clubId = clubIds[Math.floor(b / TOP_LEVEL.boardLimit)];
-      boardIds.push(await call<number>(founder.client, 'createBoard', boardSettings(clubId, { name: `Bench ${b}` })));
-    }
-    for (const [k, p] of seated.entries()) {
-      bots.push(await Bot.start({ url: server.wsUrl, token: p.token, boardId: boardIds[k % BOARDS], random: cryptoRandom }));
-    }
-    for (const id of boardIds) await call(founder.client, 'startGame', id);
-    const start = performance.now();
-    await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
-    const elapsed = (performance.now() - start) / 1000;
-    const heapPerBoard = (process.memoryUsage().heapUsed - heapBefore) / BOARDS;
-    const actions = bots.reduce((s, b) => s + b.actions, 0);
-    const latencies = bots.flatMap((b) => b.latencies).sort((a, b) => a - b);
-    console.table([
-      { measure: 'boards, bots', value: `${BOARDS}, ${bots.length}` },
-      { measure: 'decisions / s', value: Math.round(actions / elapsed) },
-      { measure: 'method round trip, median ms', value: percentile(latencies, 50).toFixed(1) },
-      { measure: 'method round trip, p99 ms', value: percentile(latencies, 99).toFixed(1) },
-      { measure: 'server heap per board (with its bots), KiB', value: Math.round(heapPerBoard / 1024) },
-    ]);
-  } finally {
-    await Promise.all(bots.map((b) => b.stop()));
-    await server.stop();
+  const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  const engines: { name: string; url: () => Promise<string | undefined> }[] = [{ name: 'pglite', url: async () => undefined }];
+  if (adminUrl) engines.push({ name: 'postgres', url: () => freshDatabase(adminUrl, 'bench') });
+  else console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  for (const engine of engines) {
+    const rows: Measured[] = [];
+    for (const boards of SIZES) rows.push(await measure(engine.name, boards, await engine.url()));
+    const base = rows[0].base;
+    console.log(
+      `${engine.name}: baseline, one transaction changing one row: ${base.ms.toFixed(2)} ms median, ${base.cpuMs.toFixed(2)} ms CPU` +
+        ' (ratios in brackets: to its time for the latencies, to its CPU for the CPU per decision)',
+    );
+    console.table(
+      rows.map((r) => ({
+        'boards, bots': `${r.boards}, ${r.boards * BOTS_PER_BOARD}`,
+        'decisions / s': Math.round(r.decisionsPerSecond),
+        'to every seat, p50 ms': ratio(r.p50, r.base.ms),
+        'to every seat, p99 ms': ratio(r.p99, r.base.ms),
+        'SQL per decision': r.statementsPerDecision.toFixed(1),
+        'CPU per decision, ms': ratio(r.cpuPerDecision, r.base.cpuMs),
+        'CPU per board, ms/s': r.cpuPerBoard.toFixed(2),
+        'cores': r.cores.toFixed(2),
+        'heap per board, KiB': Math.round(r.heapPerBoard / 1024),
+      })),
+    );
   }
 }

@@ -54,7 +54,7 @@ export function matches(selector: Selector, doc: Doc): boolean {
   return new Query(selector, {}).test(doc);
 }
 
-function rethrowDuplicate(err: unknown): never {
+export function rethrowDuplicate(err: unknown): never {
   const e = err as { code?: string; constraint?: string; message?: string };
   if (e.code === '23505') {
     const index = e.constraint ?? /"([^"]+)"/.exec(e.message ?? '')?.[1] ?? 'unknown';

@@ -27,6 +27,8 @@ export interface SqlEngine extends SqlClient {
   onListenAgain?(fn: () => void): void;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'postgres';
+  /** Statements sent so far (a transaction's BEGIN and COMMIT included), for the benchmarks. */
+  statements(): number;
 }
 
 export interface EmbeddedSettings {
@@ -74,8 +76,10 @@ export async function openPglite(dataDir?: string, settings: EmbeddedSettings = 
     extensions: { pg_trgm },
     startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${settings.sharedBuffers}`],
   });
+  let statements = 0;
   const wrap = (c: PGlite | Transaction): SqlClient => ({
     async query<R>(text: string, params: unknown[] = []) {
+      statements++;
       return (await c.query<R>(text, params)).rows;
     },
   });
@@ -83,7 +87,11 @@ export async function openPglite(dataDir?: string, settings: EmbeddedSettings = 
   return {
     kind: 'pglite',
     query: top.query,
-    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
+    transaction: (fn) => {
+      statements += 2;
+      return db.transaction((tx) => fn(wrap(tx)));
+    },
+    statements: () => statements,
     async exec(script) {
       await db.exec(script);
     },
@@ -99,8 +107,10 @@ export async function openPostgres(url: string): Promise<SqlEngine> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // A pooled client that errors while idle must not take the process down.
   pool.on('error', (err) => console.error('postgres pool error:', err.message));
+  let statements = 0;
   const wrap = (c: pg.Pool | pg.PoolClient): SqlClient => ({
     async query<R>(text: string, params: unknown[] = []) {
+      statements++;
       return (await c.query(text, params)).rows as R[];
     },
   });
@@ -150,6 +160,7 @@ export async function openPostgres(url: string): Promise<SqlEngine> {
       const onError = (err: Error) => (broken = err);
       client.on('error', onError);
       try {
+        statements += 2;
         await client.query('BEGIN');
         const result = await fn(wrap(client));
         await client.query('COMMIT');
@@ -174,6 +185,7 @@ export async function openPostgres(url: string): Promise<SqlEngine> {
     onListenAgain(fn) {
       listenAgain.add(fn);
     },
+    statements: () => statements,
     async close() {
       closing = true;
       const client = await listener?.catch(() => undefined);

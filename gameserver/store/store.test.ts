@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ENGINES } from '../../tests/support/stores';
 import { LiveQueries } from '../publish/livequery';
 import { DuplicateKeyError, matches, SelectorError, Store, type ChangeEvent, type Doc } from '.';
+import { compileSelector, Params } from './selector';
 
 const people: Doc[] = [
   { _id: 'a', id: 1, name: 'Ann', age: 30, tags: ['x'], club: { id: 7, role: 2 }, isRemoved: false },
@@ -183,6 +184,125 @@ describe.each(TEST_ENGINES)('writes on $name', (engine) => {
     expect(String(club).length).toBeLessThanOrEqual(6);
     expect(String(board)).toHaveLength(13);
     expect(await store.nextId('user')).toBe(user + 1);
+  });
+});
+
+describe.each(TEST_ENGINES)('batches of writes on $name', (engine) => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await engine.open();
+  });
+  afterAll(() => store.close());
+
+  const ledgerOf = async (ref: string) =>
+    (await store.sql.query<{ account: string; amount: string }>('SELECT account, amount FROM ledger WHERE ref = $1 ORDER BY seq', [ref])).map((r) => [r.account, Number(r.amount)]);
+
+  it('writes new and changed documents of several collections and ledger rows in one statement, reported in order', async () => {
+    await store.collection('board').insert({ _id: 'b1', id: 1, pot: 0 });
+    const seen: string[] = [];
+    const offs = ['board', 'gameLog'].map((c) => store.changes.on(c, (e) => seen.push(`${e.op}:${e.id}:${JSON.stringify(e.doc)}`)));
+    const before = store.statements;
+    await store.write({
+      docs: [
+        { collection: 'board', op: 'replace', doc: { _id: 'b1', id: 1, pot: 30 } },
+        { collection: 'gameLog', op: 'insert', doc: { _id: 'g1', boardId: 1, type: 3, content: { it: "O'Hara" } } },
+        { collection: 'gameLog', op: 'insert', doc: { _id: 'g2', boardId: 1, type: 4 }, json: '{"_id":"g2","boardId":1,"type":4}' },
+      ],
+      ledger: { rows: [{ kind: 'hand', currency: 'chip', account: 'seat:1:1', amount: -30, ref: 'batch-1' }, { kind: 'hand', currency: 'chip', account: 'rake:1', amount: 30, ref: 'batch-1' }], at: 5 },
+    });
+    expect(store.statements - before).toBe(1);
+    for (const off of offs) off();
+    expect(seen).toEqual([
+      'changed:b1:{"_id":"b1","id":1,"pot":30}',
+      `added:g1:{"_id":"g1","boardId":1,"type":3,"content":{"it":"O'Hara"}}`,
+      'added:g2:{"_id":"g2","boardId":1,"type":4}',
+    ]);
+    expect(await store.collection('board').findOne({ _id: 'b1' })).toEqual({ _id: 'b1', id: 1, pot: 30 });
+    expect(await store.collection('gameLog').find({ boardId: 1 }, { sort: { type: 1 } })).toHaveLength(2);
+    expect(await ledgerOf('batch-1')).toEqual([['seat:1:1', -30], ['rake:1', 30]]);
+  });
+
+  it('writes nothing of a batch that breaks a key, and reports nothing', async () => {
+    const seen: ChangeEvent[] = [];
+    const off = store.changes.on('gameLog', (e) => seen.push(e));
+    const batch = store.write({
+      docs: [
+        { collection: 'gameLog', op: 'insert', doc: { _id: 'g3', boardId: 2 } },
+        { collection: 'gameLog', op: 'insert', doc: { _id: 'g1', boardId: 2 } },
+      ],
+      ledger: { rows: [{ kind: 'hand', currency: 'chip', account: 'x', amount: 1, ref: 'batch-2' }], at: 1 },
+    });
+    await expect(batch).rejects.toBeInstanceOf(DuplicateKeyError);
+    off();
+    expect(seen).toEqual([]);
+    expect(await store.collection('gameLog').findOne({ _id: 'g3' })).toBeNull();
+    expect(await ledgerOf('batch-2')).toEqual([]);
+  });
+
+  it('in a transaction, lands with it or not at all, and reports after the commit in write order', async () => {
+    const seen: string[] = [];
+    const off = store.changes.on('gameLog', (e) => seen.push(`${e.op}:${e.id}`));
+    await expect(
+      store.transaction(async (tx) => {
+        await tx.write({ docs: [{ collection: 'gameLog', op: 'insert', doc: { _id: 'g4', boardId: 3 } }] });
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await store.transaction(async (tx) => {
+      await tx.collection('gameLog').insert({ _id: 'g5', boardId: 3 });
+      await tx.write({ docs: [{ collection: 'gameLog', op: 'insert', doc: { _id: 'g6', boardId: 3 } }] });
+      await tx.collection('gameLog').update({ _id: 'g5' }, { $set: { seen: true } });
+      expect(seen).toEqual([]);
+    });
+    off();
+    expect(seen).toEqual(['added:g5', 'added:g6', 'changed:g5']);
+    expect((await store.collection('gameLog').find({ boardId: 3 })).map((d) => d._id).sort()).toEqual(['g5', 'g6']);
+  });
+});
+
+describe('the embedded engine’s upkeep', () => {
+  const tokenLookup = async (store: Store, hashedToken: string) => {
+    const p = new Params();
+    const where = compileSelector({ 'services.resume.loginTokens': { $elemMatch: { hashedToken } } }, p);
+    const plan = await store.sql.query<{ 'QUERY PLAN': string }>(`EXPLAIN SELECT doc FROM "users" WHERE ${where}`, p.values);
+    return plan.map((r) => r['QUERY PLAN']).join('\n');
+  };
+  const addUsers = (store: Store, from: number, count: number) =>
+    store.transaction(async (tx) => {
+      for (let k = from; k < from + count; k++) {
+        await tx.collection('users').insert({ _id: String(k), username: `u${k}`, services: { resume: { loginTokens: [{ hashedToken: `t${k}`, when: k }] } } });
+      }
+    });
+
+  it('vacuums and analyses a table once enough of it changed, so the token lookup keeps to its index', async () => {
+    const store = await Store.open({ upkeep: { everyMs: 60_000, rows: 500, share: 0.2 } });
+    try {
+      await store.upkeep!.run(true);
+      await addUsers(store, 0, 3000);
+      expect(store.upkeep!.due()).toContain('users');
+      await store.upkeep!.run();
+      expect(store.upkeep!.due()).toEqual([]);
+      expect(await tokenLookup(store, 't1234')).toMatch(/Index Scan on users_doc/);
+      // A few more rows than the share of the table are not due yet; more are.
+      await addUsers(store, 3000, 400);
+      expect(store.upkeep!.due()).toEqual([]);
+      await addUsers(store, 3400, 800);
+      expect(store.upkeep!.due()).toEqual(['users']);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('runs on its schedule by itself', async () => {
+    const store = await Store.open({ upkeep: { everyMs: 20, rows: 500, share: 0.2 } });
+    try {
+      await addUsers(store, 0, 3000);
+      for (let waited = 0; store.upkeep!.due().length && waited < 5000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+      await store.upkeep!.run();
+      expect(await tokenLookup(store, 't42')).toMatch(/Index Scan on users_doc/);
+    } finally {
+      await store.close();
+    }
   });
 });
 

@@ -10,9 +10,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { COLLECTIONS } from '../../protocol/collections';
 import { ChangeFeed, type ChangeEvent, type Doc } from './changes';
+import { writeBatch, type WriteBatch } from './batch';
 import { Collection } from './collection';
 import { COUNTER_START, schemaScript, type CounterName } from './schema';
 import { openPglite, openPostgres, type SqlClient, type SqlEngine } from './sql';
+import { DEFAULT_UPKEEP, EmbeddedUpkeep, type UpkeepSettings } from './upkeep';
 
 const CHANNEL = 'feltora_changes';
 /** NOTIFY takes payloads shorter than 8000 bytes; a longer notice names its document only. */
@@ -32,18 +34,24 @@ export interface StoreOptions {
   dataDir?: string;
   /** The embedded engine's buffer cache (PGLITE_SHARED_BUFFERS); its default when absent. */
   embeddedSharedBuffers?: string;
+  /** The embedded engine's upkeep (upkeep.ts); its defaults when absent. */
+  upkeep?: Partial<UpkeepSettings>;
 }
 
 /** What code inside a transaction works with: the same collections, bound to it. */
 export interface StoreTx {
   collection<T extends Doc = Doc>(name: string): Collection<T>;
   nextId(counter: CounterName): Promise<number>;
+  /** Many documents and ledger rows written in one statement (batch.ts). */
+  write(batch: WriteBatch): Promise<void>;
   sql: SqlClient;
 }
 
 export class Store {
   readonly changes = new ChangeFeed();
   private readonly origin = randomUUID();
+  /** How every notice of this process begins. */
+  private readonly ownNotices = `{"origin":${JSON.stringify(this.origin)},`;
   /** Notices received, handled one after another in the order they came. */
   private inbox: Promise<void> = Promise.resolve();
   /** Notices of lone writes waiting to be sent, and the batch on its way. */
@@ -51,13 +59,22 @@ export class Store {
   private sending: Promise<void> | null = null;
   private closing = false;
 
-  private constructor(private readonly engine: SqlEngine) {}
+  /** The embedded engine's vacuuming and statistics (null on a PostgreSQL server, which has its own). */
+  readonly upkeep: EmbeddedUpkeep | null;
+
+  private constructor(
+    private readonly engine: SqlEngine,
+    upkeep: UpkeepSettings,
+  ) {
+    this.upkeep = engine.kind === 'pglite' ? new EmbeddedUpkeep(engine, upkeep) : null;
+  }
 
   static async open(options: StoreOptions = {}): Promise<Store> {
     const embedded = options.embeddedSharedBuffers ? { sharedBuffers: options.embeddedSharedBuffers } : undefined;
     const engine = options.databaseUrl ? await openPostgres(options.databaseUrl) : await openPglite(options.dataDir, embedded);
-    const store = new Store(engine);
+    const store = new Store(engine, { ...DEFAULT_UPKEEP, ...options.upkeep });
     await store.setUp(schemaScript());
+    store.upkeep?.start();
     if (engine.kind === 'postgres') {
       await store.listen(CHANNEL, (payload) => store.onNotify(payload));
       // Notices sent while the listener was away are lost: the feed's followers read afresh,
@@ -104,12 +121,25 @@ export class Store {
     return this.engine;
   }
 
+  /** Statements sent to the database so far (benchmarks divide them by what they did). */
+  get statements(): number {
+    return this.engine.statements();
+  }
+
   collection<T extends Doc = Doc>(name: string): Collection<T> {
-    return this.bind<T>(name, this.engine, (e) => this.publish([e]), (fn) => this.transaction((tx) => fn(tx.collection<T>(name))));
+    const record = (e: ChangeEvent) => {
+      this.upkeep?.note(e.collection);
+      this.publish([e]);
+    };
+    return this.bind<T>(name, this.engine, record, (fn) => this.transaction((tx) => fn(tx.collection<T>(name))));
   }
 
   async transaction<R>(fn: (tx: StoreTx) => Promise<R>): Promise<R> {
     const pending: ChangeEvent[] = [];
+    const postgres = this.engine.kind === 'postgres';
+    /** Notices of `pending[0..notified)` are sent already (with a batch's statement). */
+    let notified = 0;
+    let ledgerRows = 0;
     const result = await this.engine.transaction(async (sql) => {
       const tx: StoreTx = {
         sql,
@@ -118,14 +148,44 @@ export class Store {
           return c;
         },
         nextId: (counter) => nextId(sql, counter),
+        write: async (batch) => {
+          // On PostgreSQL the batch's statement also sends the notices so far, its own among them.
+          const events = await writeBatch(
+            sql,
+            batch,
+            postgres
+              ? (p, own, json) => {
+                  const notices = [...pending.slice(notified).map((e) => this.notice(e)), ...own.map((e, k) => this.notice(e, json[k]))];
+                  return notices.length ? notifyQuery(p.add(CHANNEL), p.add(notices)) : 'SELECT 1';
+                }
+              : undefined,
+          );
+          pending.push(...events);
+          notified = pending.length;
+          ledgerRows += batch.ledger?.rows.length ?? 0;
+        },
       };
       const out = await fn(tx);
       // Sent inside the transaction: they go out with its commit, or not at all.
-      if (this.engine.kind === 'postgres' && pending.length) await notify(sql, pending.map((e) => this.notice(e)));
+      if (postgres && pending.length > notified) await notify(sql, pending.slice(notified).map((e) => this.notice(e)));
       return out;
     });
+    this.noteChanges(pending, ledgerRows);
     for (const event of pending) this.changes.emit(event);
     return result;
+  }
+
+  private noteChanges(events: readonly ChangeEvent[], ledgerRows = 0): void {
+    if (!this.upkeep) return;
+    for (const e of events) this.upkeep.note(e.collection);
+    if (ledgerRows) this.upkeep.note('ledger', ledgerRows);
+  }
+
+  /** A batch of writes on its own: one statement, atomic by itself, to the feed once it is done. */
+  async write(batch: WriteBatch): Promise<void> {
+    const events = await writeBatch(this.engine, batch);
+    this.noteChanges(events, batch.ledger?.rows.length);
+    this.publish(events);
   }
 
   nextId(counter: CounterName): Promise<number> {
@@ -135,6 +195,7 @@ export class Store {
   async close(): Promise<void> {
     // Notices still coming in are let go; those handled and those to send are seen through first.
     this.closing = true;
+    await this.upkeep?.stop();
     await this.inbox;
     await this.noticesSent();
     await this.engine.close();
@@ -172,16 +233,19 @@ export class Store {
     while (this.sending) await this.sending;
   }
 
-  private notice(e: ChangeEvent): string {
-    const bare: Notice = { origin: this.origin, collection: e.collection, op: e.op, id: e.id };
-    if (!e.doc || !PUBLISHED.has(e.collection)) return JSON.stringify(bare);
-    const full = JSON.stringify({ ...bare, doc: e.doc });
-    return Buffer.byteLength(full) < NOTICE_BYTES ? full : JSON.stringify(bare);
+  /** The notice of a change; `json` is its document as JSON when the writer has it already. */
+  private notice(e: ChangeEvent, json?: string): string {
+    const bare = JSON.stringify({ origin: this.origin, collection: e.collection, op: e.op, id: e.id } satisfies Notice);
+    if (!e.doc || !PUBLISHED.has(e.collection)) return bare;
+    const full = `${bare.slice(0, -1)},"doc":${json ?? JSON.stringify(e.doc)}}`;
+    return Buffer.byteLength(full) < NOTICE_BYTES ? full : bare;
   }
 
   /** A change made by another server process: pass it on, reading the document when the notice only names it. */
   private async onNotify(payload: string): Promise<void> {
     try {
+      // This process's own notices come back too: told apart by their first bytes, unparsed.
+      if (payload.startsWith(this.ownNotices)) return;
       const { origin, collection, op, id, doc } = JSON.parse(payload) as Notice;
       if (origin === this.origin) return;
       if (op === 'removed') return this.changes.emit({ collection, op, id });
@@ -193,9 +257,13 @@ export class Store {
   }
 }
 
+/** The query that sends the notices of parameter `payloads` on the channel of parameter `channel`, in their order. */
+const notifyQuery = (channel: string, payloads: string) =>
+  `SELECT pg_notify(${channel}, n.payload) FROM unnest(${payloads}::text[]) WITH ORDINALITY AS n(payload, k) ORDER BY n.k`;
+
 /** Sends notices on the change channel in their order, in one statement. */
 async function notify(sql: SqlClient, payloads: string[]): Promise<void> {
-  await sql.query('SELECT pg_notify($1, payload) FROM unnest($2::text[]) WITH ORDINALITY AS n(payload, k) ORDER BY k', [CHANNEL, payloads]);
+  await sql.query(notifyQuery('$1', '$2'), [CHANNEL, payloads]);
 }
 
 async function nextId(sql: SqlClient, counter: CounterName): Promise<number> {

@@ -126,6 +126,8 @@ export interface BotOptions {
   buyIn?: number;
   /** Keep the arrival time of every record and what each own decision led to (benchmarks). */
   timeRecords?: boolean;
+  /** How long the bot thinks before each decision, as a person would: a time from `min` to `max` ms (none when left out). */
+  thinkMs?: { min: number; max: number };
 }
 
 /** Records of a decision: what the hand record of a player's own action is. */
@@ -286,6 +288,15 @@ export class Bot {
   }
 
   private decide(offer: TurnOffer): void {
+    const think = this.o.thinkMs;
+    if (!think) return this.decideNow(offer);
+    const wait = think.min + this.o.random(Math.max(1, think.max - think.min + 1));
+    setTimeout(() => {
+      if (!this.stopped && !this.ended) this.decideNow(offer);
+    }, wait);
+  }
+
+  private decideNow(offer: TurnOffer): void {
     const choice = chooseAction(offer, this.o.random);
     this.actions++;
     this.sentAt = performance.now();

@@ -5,7 +5,7 @@
 import { COUNTER_START, type CounterName } from '../store/schema';
 import { Query } from 'mingo';
 import { update as applyModifier } from 'mingo/updater';
-import type { Doc, FindOptions, Keyed, LedgerRow, TableDocs, TableStore } from './ports';
+import type { Doc, FindOptions, Keyed, LedgerRow, TableDocs, TableStore, WriteBatch } from './ports';
 
 export interface StoredLedgerRow extends LedgerRow {
   at: number;
@@ -85,6 +85,13 @@ export class MemoryTableStore implements TableStore {
     const length = this.ledgerRows.length;
     this.undo?.push(() => (this.ledgerRows.length = length));
     this.ledgerRows.push(...rows.map((r) => ({ ...r, at })));
+  }
+
+  async write(batch: WriteBatch): Promise<void> {
+    // Checked before anything is written, so a refused batch leaves nothing behind.
+    for (const w of batch.docs) if (w.op === 'insert' && this.table(w.collection).has(w.doc._id)) throw new Error(`duplicate key ${w.doc._id} in ${w.collection}`);
+    for (const w of batch.docs) await (w.op === 'insert' ? this.insert(w.collection, w.doc) : this.replace(w.collection, w.doc));
+    if (batch.ledger?.rows.length) await this.ledger(batch.ledger.rows, batch.ledger.at);
   }
 
   async nextId(counter: CounterName): Promise<number> {

@@ -5,11 +5,12 @@
 // and the one-process owners, so whole boards play in milliseconds.
 import type { Clock } from '../clock';
 import type { RandomInt } from '../poker';
+import type { DocWrite, WriteBatch } from '../store/batch';
 import type { LedgerRow } from '../store/ledger';
 import type { CounterName } from '../store/schema';
 import type { BoardCall } from './steps';
 
-export type { LedgerRow };
+export type { DocWrite, LedgerRow, WriteBatch };
 
 export type Doc = { _id: string } & Record<string, unknown>;
 /** Any record with a key: the typed documents of the boards. */
@@ -30,6 +31,8 @@ export interface TableDocs {
   /** Applies a modifier ($set, $inc) to the first match; answers how many changed (0 or 1). */
   update(collection: string, selector: Record<string, unknown>, modifier: Record<string, unknown>): Promise<number>;
   ledger(rows: readonly LedgerRow[], at: number): Promise<void>;
+  /** Inserts and replaces whole documents and appends ledger rows, all of it or none (one statement). */
+  write(batch: WriteBatch): Promise<void>;
   nextId(counter: CounterName): Promise<number>;
 }
 

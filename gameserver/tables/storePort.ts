@@ -4,6 +4,7 @@
 // guarded stores through which an owner writes its boards (every write in a transaction
 // that a guard checks before it commits) and through which nothing is written at all.
 import type { Doc, Store, StoreTx } from '../store';
+import { isEmptyBatch } from '../store/batch';
 import { appendLedger } from '../store/ledger';
 import type { SqlClient } from '../store/sql';
 import type { LedgerRow, TableDocs, TableStore } from './ports';
@@ -21,6 +22,7 @@ function docsOf(target: Store | StoreTx): TableDocs {
     replace: (collection, doc) => target.collection(collection).replaceDoc(doc as Doc),
     update: (collection, selector, modifier) => target.collection(collection).update(selector, modifier),
     ledger: (rows: readonly LedgerRow[], at: number) => appendLedger(target.sql, rows, at),
+    write: (batch) => target.write(batch),
     nextId: (counter) => target.nextId(counter),
   };
 }
@@ -60,6 +62,7 @@ export function guardedTableStore(store: Store, guard: WriteGuard): TableStore {
     replace: (collection, doc) => transaction((tx) => tx.replace(collection, doc)),
     update: (collection, selector, modifier) => transaction((tx) => tx.update(collection, selector, modifier)),
     ledger: (rows, at) => transaction((tx) => tx.ledger(rows, at)),
+    write: (batch) => transaction((tx) => tx.write(batch)),
     nextId: (counter) => transaction((tx) => tx.nextId(counter)),
     transaction,
   };
@@ -71,6 +74,15 @@ export function readOnlyTableStore(store: Store, refusal: () => Error): TableSto
   const refuse = async (): Promise<never> => {
     throw refusal();
   };
-  const docs: TableDocs = { find: reads.find, findOne: reads.findOne, insert: refuse, replace: refuse, update: refuse, ledger: refuse, nextId: refuse };
+  const docs: TableDocs = {
+    find: reads.find,
+    findOne: reads.findOne,
+    insert: refuse,
+    replace: refuse,
+    update: refuse,
+    ledger: refuse,
+    write: async (batch) => (isEmptyBatch(batch) ? undefined : refuse()),
+    nextId: refuse,
+  };
   return { ...docs, transaction: (fn) => fn(docs) };
 }

@@ -8,7 +8,7 @@ import type { ErrorCode } from '../../protocol/errors';
 import { COLLECTIONS } from '../../protocol/collections';
 import type { BoardDoc, MemberDoc, StateDoc } from './documents';
 import { giveBalance, takeBalance } from './ledger';
-import type { Keyed, LedgerRow, TableStore } from './ports';
+import type { Doc, DocWrite, Keyed, LedgerRow, TableStore, WriteBatch } from './ports';
 import { HAND_STATE_COLLECTION } from './storePort';
 
 /** The board as its runner holds it between changes. */
@@ -38,7 +38,18 @@ export type GameLogDoc = {
 
 type Balance = 'chipBalance' | 'diamondBalance';
 const copy = <T>(v: T): T => structuredClone(v);
-const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The JSON of each document as it was stored last, by the copy the board holds: a change
+ * writes a document only when its JSON differs, and every document is turned into JSON
+ * once per change, for the comparison and the write alike.
+ */
+const storedJson = new WeakMap<object, string>();
+const jsonOf = (doc: object) => {
+  let json = storedJson.get(doc);
+  if (json === undefined) storedJson.set(doc, (json = JSON.stringify(doc)));
+  return json;
+};
 
 export class BoardWork {
   readonly board: BoardDoc;
@@ -57,8 +68,10 @@ export class BoardWork {
     readonly now: number,
   ) {
     this.board = copy(before.board);
-    this.state = copy(before.state);
-    this.hand = before.hand ? Hand.fromJSON(before.hand.toJSON()) : null;
+    // The stored state's hand is the hand's own data: read once, written afresh when the change is stored.
+    const { hand, ...state } = before.state;
+    this.state = { ...copy(state), hand: null };
+    this.hand = hand ? Hand.fromJSON(hand) : before.hand ? Hand.fromJSON(before.hand.toJSON()) : null;
   }
 
   /** The working copy of a member's record, if the user is one. */
@@ -102,23 +115,37 @@ export class BoardWork {
     this.inserts.push({ collection, doc });
   }
 
-  /** Stores everything in one transaction; answers the copies the board holds from now on. */
+  /**
+   * Stores everything at once: the documents and ledger rows in one statement, in one
+   * transaction with the balance changes when there are any. Answers the copies the board
+   * holds from now on.
+   */
   async store(store: TableStore): Promise<BoardCopies> {
     this.state.hand = this.hand && !this.hand.ended ? this.hand.toJSON() : null;
     const logs = this.stampRecords();
-    await store.transaction(async (tx) => {
-      for (const t of this.takes) if (!(await takeBalance(tx, t.userId, t.field, t.amount))) throw MethodError.of(t.refusal);
-      for (const g of this.gives) await giveBalance(tx, g.userId, g.field, g.amount);
-      if (this.ledger.length) await tx.ledger(this.ledger, this.now);
-      for (const [userId, m] of this.members) {
-        if (this.created.has(userId)) await tx.insert(COLLECTIONS.BoardMember, m);
-        else if (!same(m, this.before.members.get(userId))) await tx.replace(COLLECTIONS.BoardMember, m);
-      }
-      if (!same(this.board, this.before.board)) await tx.replace(COLLECTIONS.Board, this.board);
-      if (!same(this.state, this.before.state)) await tx.replace(HAND_STATE_COLLECTION, this.state);
-      for (const log of logs) await tx.insert(COLLECTIONS.GameLog, log);
-      for (const { collection, doc } of this.inserts) await tx.insert(collection, doc);
-    });
+    const docs: DocWrite[] = [];
+    /** A document the board keeps, written when it differs from the stored one (always when it is new). */
+    const keep = (collection: string, doc: Keyed, before: object | undefined) => {
+      const json = JSON.stringify(doc);
+      if (before !== undefined && jsonOf(before) === json) return;
+      storedJson.set(doc, json);
+      docs.push({ collection, op: before === undefined ? 'insert' : 'replace', doc: doc as Doc, json });
+    };
+    for (const [userId, m] of this.members) keep(COLLECTIONS.BoardMember, m, this.created.has(userId) ? undefined : this.before.members.get(userId));
+    keep(COLLECTIONS.Board, this.board, this.before.board);
+    keep(HAND_STATE_COLLECTION, this.state, this.before.state);
+    for (const log of logs) docs.push({ collection: COLLECTIONS.GameLog, op: 'insert', doc: log });
+    for (const { collection, doc } of this.inserts) docs.push({ collection, op: 'insert', doc: doc as Doc });
+    const batch: WriteBatch = { docs, ...(this.ledger.length ? { ledger: { rows: this.ledger, at: this.now } } : {}) };
+    if (this.takes.length || this.gives.length) {
+      await store.transaction(async (tx) => {
+        for (const t of this.takes) if (!(await takeBalance(tx, t.userId, t.field, t.amount))) throw MethodError.of(t.refusal);
+        for (const g of this.gives) await giveBalance(tx, g.userId, g.field, g.amount);
+        await tx.write(batch);
+      });
+    } else {
+      await store.write(batch);
+    }
     const members = new Map(this.before.members);
     for (const [userId, m] of this.members) members.set(userId, m);
     return { board: this.board, state: this.state, hand: this.hand && !this.hand.ended ? this.hand : null, members };

@@ -1,0 +1,94 @@
+// Upkeep of the embedded database, which has no autovacuum of its own: without it the GIN
+// indexes' lists of pending entries are never merged (every lookup reads the whole list) and
+// the tables have no statistics (the planner guesses a few rows and scans the table instead
+// of using an index). So the store counts the rows it changes per table and, on a schedule,
+// runs VACUUM (ANALYZE) on every table changed by more than a share of its size, as
+// PostgreSQL's own autovacuum does; tables never analysed are done once at the start.
+import type { SqlEngine } from './sql';
+
+export interface UpkeepSettings {
+  /** How often to look for tables due. */
+  everyMs: number;
+  /** A table is due once this many rows changed, plus `share` of its rows at the last upkeep. */
+  rows: number;
+  share: number;
+}
+
+export const DEFAULT_UPKEEP: UpkeepSettings = { everyMs: 10_000, rows: 500, share: 0.2 };
+
+const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+export class EmbeddedUpkeep {
+  private readonly changed = new Map<string, number>();
+  /** Rows of each table at its last upkeep (the planner's count). */
+  private readonly size = new Map<string, number>();
+  private running: Promise<void> | null = null;
+  private timer: NodeJS.Timeout | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly sql: Pick<SqlEngine, 'query' | 'exec'>,
+    private readonly settings: UpkeepSettings = DEFAULT_UPKEEP,
+    private readonly log: (line: string) => void = (line) => console.error(line),
+  ) {}
+
+  /** Starts the schedule; the first round takes every table that has no statistics yet. */
+  start(): void {
+    this.schedule(true);
+  }
+
+  /** Counts `n` changed rows of `table`. */
+  note(table: string, n = 1): void {
+    this.changed.set(table, (this.changed.get(table) ?? 0) + n);
+  }
+
+  /** Tables due now. */
+  due(): string[] {
+    return [...this.changed].filter(([table, n]) => n >= this.settings.rows + this.settings.share * (this.size.get(table) ?? 0)).map(([table]) => table);
+  }
+
+  /** Runs the upkeep of every table due (and, with `unanalysed`, of every table never analysed); one round at a time. */
+  run(unanalysed = false): Promise<void> {
+    this.running ??= this.round(unanalysed).finally(() => (this.running = null));
+    return this.running;
+  }
+
+  /** Stops the schedule and waits for a round under way. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    await this.running;
+  }
+
+  private schedule(first = false): void {
+    if (this.stopped) return;
+    this.timer = setTimeout(
+      () =>
+        void this.run(first)
+          .catch((err) => this.log(`embedded database upkeep failed: ${err instanceof Error ? err.message : String(err)}`))
+          .finally(() => this.schedule()),
+      first ? 0 : this.settings.everyMs,
+    );
+    this.timer.unref();
+  }
+
+  private async round(unanalysed: boolean): Promise<void> {
+    const tables = new Set(this.due());
+    if (unanalysed) {
+      const never = await this.sql.query<{ name: string }>(
+        `SELECT c.relname AS name FROM pg_class c WHERE c.relkind = 'r' AND c.relnamespace = 'public'::regnamespace AND c.reltuples < 0`,
+      );
+      for (const { name } of never) tables.add(name);
+    }
+    for (const table of tables) {
+      if (this.stopped) return;
+      if (!NAME.test(table)) continue;
+      // Rows changed from here on count towards the next round.
+      this.changed.delete(table);
+      // VACUUM runs outside any transaction, as a statement of its own.
+      await this.sql.exec(`VACUUM (ANALYZE) "${table}"`);
+      const [row] = await this.sql.query<{ rows: number }>(`SELECT reltuples::float8 AS rows FROM pg_class WHERE oid = $1::regclass`, [`"${table}"`]);
+      this.size.set(table, Math.max(0, Number(row?.rows ?? 0)));
+    }
+  }
+}
