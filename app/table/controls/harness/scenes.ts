@@ -168,6 +168,27 @@ export const SCENES = {
     t.link.put('GameLog', gameLog(GAME_LOG_TYPE.handEnd, { pot: 460, sidePot: [], winner: [LOCAL_USER], players: showdown, communityCards: [38, 3, 17, 30, 44] }));
     return scene(t, ['review']);
   },
+  /** A full Omaha table's review: nine players, long names, no pictures of their own. */
+  reviewFull() {
+    const names = ['Bot 10001', 'Alexandria the Great', 'Maximilian von Habsburg', '王小明的扑克俱乐部', 'Bot 10004', 'Christopher Columbus', 'Ilse', 'Jean-Baptiste Lamarck', 'Bot 10008'];
+    const ids = [LOCAL_USER, 301, 302, 303, 304, 305, 306, 307, 308];
+    const t = tableWith({
+      users: ids.map((id, i) => userRecord(id, { nickname: names[i], headImgUrl: '' })),
+      board: { game: 1, players: seatEntries(Object.fromEntries(ids.map((id, k) => [k, [id, 1] as [number, number]]))) },
+    });
+    const players: (HandEndPlayer | null)[] = ids.map((userId, k) => ({
+      userId,
+      status: k % 3 === 2 ? 0 : 1,
+      holeCards: [4 * k, 4 * k + 1, 4 * k + 2, 4 * k + 3],
+      showCards: [],
+      finalType: 6,
+      finalCards: [4 * k, 4 * k + 1, 38, 3, 17],
+      winChips: k === 0 ? 4_400 : 0,
+      changeChips: k === 0 ? 3_900 : -(k * 125 + 10_000),
+    }));
+    t.link.put('GameLog', gameLog(GAME_LOG_TYPE.handEnd, { pot: 4_400, sidePot: [], winner: [LOCAL_USER], players, communityCards: [38, 3, 17, 30, 44] }));
+    return scene(t, ['review']);
+  },
   /** The chat list: texts, an emoticon sent from a phone in Chinese, a clip not heard yet, a long name. */
   chatList() {
     const t = tableWith();
