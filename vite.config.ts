@@ -13,9 +13,10 @@ const gameServer = process.env.GAME_SERVER ?? 'http://localhost:3000';
 /**
  * Single-file components. An absolute picture address in a template ("/logo.png") is an
  * address the page asks for at run time, never a module to bundle: the assets folder is
- * served as it is, and a missing picture must not break the build.
+ * served as it is, and a missing picture must not break the build. Every component is
+ * written with `<script setup>`, so Vue's Options API support is left out of the bundle.
  */
-export const appVuePlugin = () => vue({ template: { transformAssetUrls: { includeAbsolute: false } } });
+export const appVuePlugin = () => vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } });
 
 export default defineConfig({
   root: here('./app'),
@@ -24,6 +25,9 @@ export default defineConfig({
   build: {
     outDir: here('./dist/app'),
     emptyOutDir: true,
+    // A web view that does not know <link rel="modulepreload"> (Safari before 17) only fetches
+    // a screen's chunks one after the other; the polyfill would cost every visitor its bytes.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

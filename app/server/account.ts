@@ -5,8 +5,6 @@
 // The password never leaves the phone: only its SHA-256 digest is sent. The resume token
 // lives in the injected storage and nowhere else; it is dropped on logout and whenever the
 // server refuses it, never when the connection merely dropped.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
 import type { LoginResult } from '../../protocol/methods';
 import { DdpError, type DdpClient } from './ddp';
@@ -43,8 +41,10 @@ export interface PasswordDigest {
  * The password as the account methods carry it: its SHA-256 digest in hex. Computed in
  * script rather than with Web Crypto, which browsers offer only on secure pages, so a
  * phone reaching the server by its plain http address on the local network can log in.
+ * The hash is loaded when first needed: the login screen stands before anyone types.
  */
 export async function passwordDigest(password: string): Promise<PasswordDigest> {
+  const [{ sha256 }, { bytesToHex, utf8ToBytes }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')]);
   return { digest: bytesToHex(sha256(utf8ToBytes(password))), algorithm: 'sha-256' };
 }
 

@@ -8,6 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DdpClient, DdpError, retryDelay, type DdpOptions } from './ddp';
 import { EJSON } from './ejson';
 import { Mirror } from './mirror';
+import { Mirror as MirrorOnDemand, queriesOnDemand } from './mirrorCore';
+import { MINGO_QUERIES, type QueryEngine } from './query';
 
 type Frame = { msg?: string; [field: string]: unknown };
 
@@ -262,6 +264,65 @@ describe('subscriptions and the mirror across a reconnect', () => {
     mine.stop();
     expect(await session.expect((f) => f.msg === 'unsub')).toEqual({ msg: 'unsub', id: mine.id });
     expect(stops).toEqual([expect.objectContaining({ error: 403, reason: 'Access denied' }), 'stopped']);
+  });
+});
+
+describe('a mirror that loads its query engine when the first subscription starts', () => {
+  /** A mirror whose engine load the test answers by hand; `loads` counts the tries. */
+  function mirrorOnDemand() {
+    const loads: { resolve: (engine: QueryEngine) => void; reject: (err: Error) => void }[] = [];
+    const mirror = new MirrorOnDemand(
+      () => undefined,
+      queriesOnDemand(() => new Promise<QueryEngine>((resolve, reject) => loads.push({ resolve, reject }))),
+    );
+    return { mirror, loads };
+  }
+
+  it('holds everything that arrives until the engine is in, then reads it in order: a callback still comes after its writes', async () => {
+    const { mirror, loads } = mirrorOnDemand();
+    const { client, session } = await setUp({ data: mirror });
+    const events: string[] = [];
+    client.call('sitDown', (error: unknown, result: unknown) => events.push(`done ${String(result)} seen ${mirror.collection('board').find().length}`));
+    const call = await session.expect(isMethod('sitDown'));
+    expect(loads).toHaveLength(0);
+
+    client.subscribe('board', [1], { onReady: () => events.push('ready') });
+    const sub = await session.expect((f) => f.msg === 'sub');
+    expect(loads).toHaveLength(1);
+    session.send({ msg: 'added', collection: 'board', id: 'b1', fields: { seats: [3] } });
+    session.send({ msg: 'result', id: call.id, result: 1 });
+    session.send({ msg: 'updated', methods: [call.id] });
+    session.send({ msg: 'ready', subs: [sub.id] });
+    session.send({ msg: 'ping', id: 'held' });
+    // Long enough for the frames to reach the client on this machine's loopback.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(session.received.some((f) => f.msg === 'pong')).toBe(false);
+    expect(events).toEqual([]);
+
+    loads[0]!.resolve(MINGO_QUERIES);
+    expect(await session.expect((f) => f.msg === 'pong')).toEqual({ msg: 'pong', id: 'held' });
+    expect(events).toEqual(['done 1 seen 1', 'ready']);
+    client.subscribe('chat', []);
+    await session.expect((f) => f.msg === 'sub' && f.name === 'chat');
+    expect(loads).toHaveLength(1);
+  });
+
+  it('a load that fails is logged and lets the messages through; the next subscription tries again', async () => {
+    const { mirror, loads } = mirrorOnDemand();
+    const { client, session, log } = await setUp({ data: mirror });
+    client.subscribe('board', [1]);
+    await session.expect((f) => f.msg === 'sub');
+    const answered = answer(client, 'getCurrentTime');
+    const call = await session.expect(isMethod('getCurrentTime'));
+    session.send({ msg: 'result', id: call.id, result: 42 });
+    session.send({ msg: 'updated', methods: [call.id] });
+    loads[0]!.reject(new Error('chunk not found'));
+    expect(await answered).toEqual({ error: undefined, result: 42 });
+    expect(log).toEqual([expect.stringContaining('chunk not found')]);
+
+    client.subscribe('chat', []);
+    await session.expect((f) => f.msg === 'sub' && f.name === 'chat');
+    expect(loads).toHaveLength(2);
   });
 });
 

@@ -12,6 +12,10 @@
 // A call whose answer was lost with the connection fails with `connectionLost` and is
 // never sent again: the server may have run it (a bet, a gift of chips), and a session
 // does not survive a reconnect, so only the caller can tell whether trying again is safe.
+//
+// The mirror may need a moment before it can take data (the app's loads its query engine
+// when the first subscription starts). Meanwhile the client holds everything the server
+// sends, in order, so a call's callback still comes after its writes are in the mirror.
 import { ref, shallowReactive, readonly } from 'vue';
 import { EJSON } from './ejson';
 
@@ -38,6 +42,11 @@ export interface DataSink {
   beginResync(): void;
   /** Every subscription of the new session is ready: drop what was not sent again. */
   endResync(): void;
+  /**
+   * Called as a subscription leaves: a promise when the sink cannot take data yet, until
+   * which the client holds every message that arrives.
+   */
+  prepare?(): Promise<void> | undefined;
 }
 
 /** A failed call or subscription: `error` is the code (a number of the error table, or a short text). */
@@ -181,6 +190,8 @@ export class DdpClient {
   /** Every call not finished yet, sent or not. */
   private readonly calls = new Map<string, Call>();
   private readonly subs = new Map<string, Subscription>();
+  /** What arrived while the mirror was not ready for data, in order; null when nothing is held. */
+  private held: string[] | null = null;
   /** Subscriptions of a new session whose first `ready`/`nosub` the mirror still waits for. */
   private resyncWaiting: Set<string> | null = null;
   private readonly connectHooks = new Set<(reconnect: boolean) => void>();
@@ -317,6 +328,8 @@ export class DdpClient {
     const wasConnected = this.connected;
     this.socket = null;
     this.connected = false;
+    // What the old session sent and nobody read is gone with it (its calls fail just below).
+    if (this.held) this.held = [];
     this.clearHeartbeat();
     for (const call of [...this.calls.values()]) {
       if (!call.sent) continue;
@@ -387,12 +400,32 @@ export class DdpClient {
   }
 
   private sendSub(sub: Subscription): void {
+    this.holdUntil(this.options.data.prepare?.());
     this.send({ msg: 'sub', id: sub.id, name: sub.name, params: sub.params });
+  }
+
+  /** Holds what arrives until `ready` settles, then reads it in order. */
+  private holdUntil(ready: Promise<void> | undefined): void {
+    if (!ready || this.held) return;
+    this.held = [];
+    const release = () => {
+      const held = this.held ?? [];
+      this.held = null;
+      for (const text of held) this.receive(text);
+    };
+    ready.then(release, (err: unknown) => {
+      this.log(`DDP: the mirror could not get ready for data: ${String(err)}`);
+      release();
+    });
   }
 
   // Inbound -------------------------------------------------------------------------------
 
   private receive(text: string): void {
+    if (this.held) {
+      this.held.push(text);
+      return;
+    }
     let message: Frame;
     try {
       message = EJSON.parse(text) as Frame;

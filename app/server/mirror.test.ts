@@ -4,6 +4,8 @@
 import { computed } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { Mirror, MirrorCollection, type FindOptions, type MirrorDoc, type Selector } from './mirror';
+import { Mirror as MirrorOnDemand, queriesOnDemand } from './mirrorCore';
+import { MINGO_QUERIES, type QueryEngine } from './query';
 
 type Player = MirrorDoc & { id: number; nickname?: string; chips: number; isRemoved?: boolean; lastLogin?: { time: number } };
 
@@ -193,5 +195,44 @@ describe('a reconnect', () => {
       seen.length = 0;
       return { events: seen };
     }
+  });
+});
+
+describe('a mirror whose query engine is loaded on demand', () => {
+  it('answers as empty and takes watchers before the engine is in; a record before it is refused', () => {
+    const mirror = new MirrorOnDemand(() => undefined, queriesOnDemand(() => new Promise<QueryEngine>(() => undefined)));
+    const players = mirror.collection<Player>('UserInfo');
+    const seen: number[] = [];
+    players.observe({ chips: { $gt: 0 } }, { added: (d) => seen.push(d.id) });
+    expect(players.find({ id: 1 }, { sort: { id: 1 } })).toEqual([]);
+    expect(players.findOne('a')).toBeUndefined();
+    expect(() => players.added('a', player(1, 'Ann', 300))).toThrow(/query engine/);
+    expect(seen).toEqual([]);
+  });
+
+  it('loads once for every want, and again after a load that failed; then watchers made earlier see arrivals', async () => {
+    const results: (QueryEngine | Error)[] = [new Error('offline'), MINGO_QUERIES];
+    let loads = 0;
+    const source = queriesOnDemand(async () => {
+      const next = results[loads++]!;
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    const mirror = new MirrorOnDemand(() => undefined, source);
+    const players = mirror.collection<Player>('UserInfo');
+    const seen: number[] = [];
+    players.observe({ chips: { $gt: 100 } }, { added: (d) => seen.push(d.id) });
+
+    await expect(mirror.prepare()).rejects.toThrow('offline');
+    const first = mirror.prepare();
+    expect(mirror.prepare()).toBe(first);
+    await first;
+    expect(mirror.prepare()).toBeUndefined();
+    expect(loads).toBe(2);
+
+    players.added('a', player(1, 'Ann', 300));
+    players.added('b', player(2, 'Bob', 50));
+    expect(seen).toEqual([1]);
+    expect(players.find({}, { sort: { id: -1 } }).map((d) => d.id)).toEqual([2, 1]);
   });
 });

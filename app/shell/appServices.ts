@@ -8,7 +8,7 @@ import { uploadFile } from '../media/upload';
 import { createVoiceClips } from '../media/voiceClips';
 import { createHeardList } from '../media/voiceHeard';
 import { platform } from '../platform';
-import { passwordDigest, type AccountCallback } from '../server';
+import { passwordDigest, type AccountCallback } from '../server/account';
 import { HOST } from './config';
 import { appRouter } from './router';
 import { server } from './server';

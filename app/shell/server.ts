@@ -2,7 +2,7 @@
 // subscriptions, the mirror and the account service.
 import { _ } from '../i18n';
 import { platform } from '../platform';
-import { ServerLink } from '../server';
+import { ServerLink } from '../server/link';
 import { HOST } from './config';
 import { Utility } from './utility';
 
