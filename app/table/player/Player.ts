@@ -204,7 +204,11 @@ export class Player {
     this.drawStack();
   }
 
-  /** The chips line: the stack as drawn (the live one less the moves not drawn yet), or the seat's status word. */
+  /**
+   * The chips line: the stack as drawn (the live one less the moves not drawn yet), or the
+   * seat's status word. A player the server sat out at the end of a hand shows "Away" once
+   * that hand is drawn (their cards gone, every move drawn), not while it is still played.
+   */
   drawStack(): void {
     if (!this.alive || this.status === 0) return;
     this.timers.cancel(this.stackTimer);
@@ -212,10 +216,11 @@ export class Player {
     const live = this.userId === '' ? undefined : this.env.memberChips(Number(this.userId));
     const chips = live === undefined ? undefined : Math.max(0, live - this.undrawn.reduce((sum, move) => sum + move.chips, 0));
     this.chips = chips ?? 0;
+    const inDrawnHand = this.undrawn.length > 0 || this.hasCardBacks;
     this.chipsLine.textContent =
       this.status === 2
         ? this.env._('playerjs.reserve')
-        : this.status === 3
+        : this.status === 3 && !inDrawnHand
           ? this.env._('playerjs.leave')
           : chips === undefined
             ? ''
@@ -238,6 +243,7 @@ export class Player {
   /** The record is drawn: whatever of its moves is left (a chip the table did not draw) counts as drawn. */
   recordDone(record: object): void {
     this.forgetMoves((move) => move.record === record);
+    this.drawStack();
   }
 
   private forgetMoves(drawn: (move: UndrawnMove) => boolean): void {
@@ -358,8 +364,10 @@ export class Player {
   }
 
   removeCardBacks(): void {
+    if (this.cardBacks.length === 0) return;
     for (const back of this.cardBacks) back.remove();
     this.cardBacks = [];
+    this.drawStack();
   }
 
   // --- speak ring and turn ----------------------------------------------------------------
@@ -483,14 +491,13 @@ export class Player {
     // The chips leave the stack as the chip flies (a chip drawn from a snapshot was never a move).
     if (callback) this.chipsDrawn(-chip);
     this.renderPlayer();
-    const src = this.env.sounds.getChipImageSrc;
     if (!callback) {
       if (this.betChip) this.betChip.amount += chip;
-      else this.betChip = new ChipStack(this.env.area, chip, this.betChipPlace(), 'bet', src);
+      else this.betChip = this.newBetChip(chip, this.betChipPlace());
       return;
     }
     const before = this.betChip;
-    const flying = new ChipStack(this.env.area, chip, this.footPlace(), 'bet', src);
+    const flying = this.newBetChip(chip, this.footPlace());
     if (before) this.flyingChip = flying;
     else this.betChip = flying;
     const steps: Step[] = [
@@ -510,6 +517,13 @@ export class Player {
       },
     ];
     this.timers.run(steps, callback);
+  }
+
+  /** A bet chip of this seat, marked with the seat id (`data-bet-of`). */
+  private newBetChip(chip: number, at: Point): ChipStack {
+    const stack = new ChipStack(this.env.area, chip, at, 'bet', this.env.sounds.getChipImageSrc);
+    stack.element.dataset.betOf = String(this.id);
+    return stack;
   }
 
   private dropFlyingChip(): void {

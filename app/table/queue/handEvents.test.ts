@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Board, BoardMember, GameLog, UserInfo } from '../../../protocol/records';
 import type { MirrorDoc } from '../../server';
 import { HAND_EVENT_TIMES } from '../timings';
+import { seatEntries } from '../controls/fakeTable';
 import { arrive, BOARD_ID, record, snapshotOf, testTable, type TestTable, type TraceLine } from '../tableFixture';
 
 // Seats: 0 → user 100 (the local player), 3 → 200, 5 → 300.
@@ -264,6 +265,29 @@ describe('stacks on the seats', () => {
     serverChange({ 300: 0 }, allIn(300, 1000));
     expect(stacksShown(300, [3, 5])).toEqual({ 3: ['994'], 5: ['1000'] });
     expect(stacksShown(600, [5])).toEqual({ 5: ['1000', '0'] });
+  });
+
+  it('shows a player who lost everything at 0 until the hand is drawn, and "Away" after', () => {
+    const start = record(0, { players: [200, 300, 100] });
+    serverChange({}, start);
+    vi.advanceTimersByTime(600);
+    const players: unknown[] = Array(9).fill(null);
+    const seat = (userId: number, winChips: number) => ({ userId, status: 1, holeCards: [1, 2], showCards: [], finalType: 8, finalCards: [], winChips, changeChips: 0 });
+    players[3] = seat(200, 2000);
+    players[5] = seat(300, 0);
+    // All in, called, lost: the server seats the player away in the same change.
+    expect(stackOf(5)).toBe('1000');
+    table.board({ pot: 2000, players: seatEntries({ 0: [100, 1], 3: [200, 1], 5: [300, 3] }) });
+    serverChange(
+      { 300: 0, 200: 2000 },
+      allIn(300, 1000),
+      call(200, 1000),
+      fold(100),
+      record(10, { pot: 2000, sidePot: [], players, winner: [200], rake: 0, showOrder: [5, 3] }),
+    );
+    expect(stacksShown(20_000, [5])).toEqual({ 5: ['0', 'Away'] });
+    // "Away" came once the table was cleared.
+    expect(table.session.seatById(5)!.hasCardBacks).toBe(false);
   });
 
   it('follows every chip of a hand: blinds, a raise, the unmatched part going back and the winnings landing', () => {
