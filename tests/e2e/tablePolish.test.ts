@@ -157,6 +157,18 @@ describe('the last-hand review of a full table with long names', () => {
         expect(mute.y + mute.height).toBeLessThanOrEqual(panel.y + panel.height);
         await page.mouse.click(width - 5, height / 2);
         await results.waitFor({ state: 'hidden' });
+
+        // Another player's profile: his whole name.
+        // (A tap reaches the seat even under cards shown on it.)
+        const other = page.locator('.seat:not(.seat--empty):visible', { hasNot: page.locator('.seat__nickname', { hasText: NAMES[0] }) });
+        await other.first().locator('.seat__head').dispatchEvent('click');
+        const profile = page.locator('[data-panel=profile] [data-profile]');
+        await profile.waitFor();
+        await shoot(page, `profile-${width}x${height}-${language}`);
+        expect(NAMES.slice(1)).toContain(await profile.locator('[data-profile-name]').textContent());
+        expect(await clippedTexts(page, '[data-panel=profile]', '[data-profile-name]')).toEqual([]);
+        await profile.locator('.panel-box__close').click();
+        await profile.waitFor({ state: 'hidden' });
       }
     }
     await page.close();
