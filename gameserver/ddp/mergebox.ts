@@ -6,18 +6,51 @@
 //
 // `pause()` and `resume()` let a session rebuild every subscription (a login or a logout)
 // and send only the difference between what the client saw before and after.
-import { EJSON, type DataMessage, type Fields } from './wire';
+//
+// Most documents have one publisher in a session. Such a document keeps only what the client
+// sees, as one object: for a frozen object from a live query (shared by every reader whose
+// view of the record is the same, and never changed in place) the box keeps that very object
+// and sends its encoded message, made once for all the sessions it goes to. Per-field
+// sources are set up when a second subscription publishes the document.
+import { EJSON, encode, type DataMessage, type Fields } from './wire';
 
 interface FieldSource {
   readonly sub: string;
   readonly value: unknown;
 }
 
-interface DocumentView {
+interface SharedView {
+  /** The one subscription that publishes the document. */
+  readonly sub: string;
+  /** What the client sees; frozen, replaced on every change. */
+  shown: Fields;
+}
+
+interface MergedView {
+  readonly sub?: undefined;
   /** Subscriptions that publish the document. */
   readonly subs: Set<string>;
   /** Per field, the subscriptions that supplied it, first come first. Never empty. */
   readonly fields: Map<string, FieldSource[]>;
+}
+
+type DocumentView = SharedView | MergedView;
+
+const publishes = (doc: DocumentView | undefined, sub: string): doc is DocumentView => (doc?.sub !== undefined ? doc.sub === sub : !!doc?.subs.has(sub));
+
+/** The encoded message of a frozen fields object, for every session that sends it as it is. */
+const encodedOnce = new WeakMap<Fields, { msg: string; collection: string; id: string; text: string }>();
+
+/** The text already made for `key` as message `msg` of the document, if any. */
+function knownText(key: Fields, msg: DataMessage['msg'], collection: string, id: string): string | undefined {
+  const known = encodedOnce.get(key);
+  return known && known.msg === msg && known.collection === collection && known.id === id ? known.text : undefined;
+}
+
+function sharedText(message: DataMessage, key: Fields): string {
+  const text = encode(message);
+  encodedOnce.set(key, { msg: message.msg, collection: message.collection, id: message.id, text });
+  return text;
 }
 
 /** What the client sees: collection → document id → fields. */
@@ -34,54 +67,116 @@ export class MergeBox {
   private readonly bySub = new Map<string, Map<string, Set<string>>>();
   private seenBeforePause: ClientView | null = null;
 
-  constructor(private readonly emit: (message: DataMessage) => void) {}
+  /**
+   * `emit` gets each message; `emitEncoded`, when given, gets instead the ready text of a
+   * message shared with other sessions.
+   */
+  constructor(
+    private readonly emit: (message: DataMessage) => void,
+    private readonly emitEncoded?: (text: string) => void,
+  ) {}
 
+  /**
+   * A frozen `fields` object is taken as it is and never copied: its publisher promises not
+   * to change it (nor the values in it) afterwards.
+   */
   added(sub: string, collection: string, id: string, fields: Fields): void {
     const docs = this.docsOf(collection);
     const doc = docs.get(id);
     if (!doc) {
-      const fresh: DocumentView = { subs: new Set([sub]), fields: new Map() };
-      const delta = emptyDelta();
-      for (const [field, value] of publishable(fields)) setField(fresh, sub, field, value, delta);
-      docs.set(id, fresh);
       this.track(sub, collection, id);
-      this.send({ msg: 'added', collection, id, fields: delta.fields });
+      const text = this.emitEncoded && Object.isFrozen(fields) && knownText(fields, 'added', collection, id);
+      if (text) {
+        docs.set(id, { sub, shown: fields });
+        return this.sendText(text);
+      }
+      if (Object.isFrozen(fields) && !('_id' in fields) && Object.values(fields).every((v) => v !== undefined)) {
+        docs.set(id, { sub, shown: fields });
+        this.sendShared({ msg: 'added', collection, id, fields }, fields);
+        return;
+      }
+      // Stored as a copy, so a publisher that later mutates its object changes nothing here.
+      const shown = Object.freeze(Object.fromEntries(publishable(fields).map(([f, v]) => [f, EJSON.clone(v)])));
+      docs.set(id, { sub, shown });
+      this.send({ msg: 'added', collection, id, fields: { ...shown } });
       return;
     }
-    doc.subs.add(sub);
+    if (doc.sub === sub) return this.changed(sub, collection, id, fields);
+    const merged = this.merged(collection, id, doc);
+    merged.subs.add(sub);
     this.track(sub, collection, id);
     const delta = emptyDelta();
-    for (const [field, value] of publishable(fields)) setField(doc, sub, field, value, delta);
+    for (const [field, value] of publishable(fields)) setField(merged, sub, field, value, delta);
     this.sendDelta(collection, id, delta);
   }
 
-  /** A field whose value is `undefined` is taken back by `sub`. */
-  changed(sub: string, collection: string, id: string, fields: Fields): void {
+  /**
+   * A field whose value is `undefined` is taken back by `sub`. `whole`, when given, is every
+   * field `sub` publishes after the change; when it and `fields` are frozen (a live query's
+   * shared objects), `fields` is taken to hold exactly what changed and goes out as it is.
+   */
+  changed(sub: string, collection: string, id: string, fields: Fields, whole?: Fields): void {
     const doc = this.collections.get(collection)?.get(id);
     // A change to a document the subscription never published tells the client nothing.
-    if (!doc?.subs.has(sub)) return;
-    const delta = emptyDelta();
-    for (const [field, value] of Object.entries(fields)) {
-      if (field !== '_id') setField(doc, sub, field, value, delta);
+    if (!publishes(doc, sub)) return;
+    if (doc.sub === undefined) {
+      const delta = emptyDelta();
+      for (const [field, value] of Object.entries(fields)) {
+        if (field !== '_id') setField(doc, sub, field, value, delta);
+      }
+      return this.sendDelta(collection, id, delta);
     }
+    if (whole && Object.isFrozen(whole) && Object.isFrozen(fields) && !('_id' in fields)) {
+      doc.shown = whole;
+      const text = this.emitEncoded && knownText(fields, 'changed', collection, id);
+      if (text) return this.sendText(text);
+      const set = Object.entries(fields).filter(([, v]) => v !== undefined);
+      const cleared = Object.keys(fields).filter((f) => fields[f] === undefined);
+      const message = changedMessage(collection, id, { fields: Object.fromEntries(set), cleared });
+      if (message) this.sendShared(message, fields);
+      return;
+    }
+    const delta = emptyDelta();
+    const shown: Fields = { ...doc.shown };
+    for (const [field, value] of Object.entries(fields)) {
+      if (field === '_id') continue;
+      if (value === undefined) {
+        if (field in shown) delta.cleared.push(field);
+        delete shown[field];
+      } else if (!(field in shown) || !EJSON.equals(shown[field], value)) {
+        shown[field] = delta.fields[field] = EJSON.clone(value);
+      }
+    }
+    doc.shown = Object.freeze(shown);
     this.sendDelta(collection, id, delta);
   }
 
   removed(sub: string, collection: string, id: string): void {
     const doc = this.collections.get(collection)?.get(id);
-    if (!doc?.subs.has(sub)) return;
+    if (!publishes(doc, sub)) return;
     this.untrack(sub, collection, id);
+    if (doc.sub !== undefined) return this.drop(collection, id);
     doc.subs.delete(sub);
-    if (doc.subs.size === 0) {
-      const docs = this.collections.get(collection)!;
-      docs.delete(id);
-      if (docs.size === 0) this.collections.delete(collection);
-      this.send({ msg: 'removed', collection, id });
-      return;
-    }
+    if (doc.subs.size === 0) return this.drop(collection, id);
     const delta = emptyDelta();
     for (const field of [...doc.fields.keys()]) setField(doc, sub, field, undefined, delta);
     this.sendDelta(collection, id, delta);
+  }
+
+  private drop(collection: string, id: string): void {
+    const docs = this.collections.get(collection)!;
+    docs.delete(id);
+    if (docs.size === 0) this.collections.delete(collection);
+    this.send({ msg: 'removed', collection, id });
+  }
+
+  /** The document with per-field sources (a second subscription comes to it). */
+  private merged(collection: string, id: string, doc: DocumentView): MergedView {
+    if (doc.sub === undefined) return doc;
+    const merged: MergedView = { subs: new Set([doc.sub]), fields: new Map() };
+    for (const [field, value] of Object.entries(doc.shown)) merged.fields.set(field, [{ sub: doc.sub, value }]);
+    this.collections.get(collection)!.set(id, merged);
+    return merged;
   }
 
   /** Takes back everything `sub` published. */
@@ -117,6 +212,24 @@ export class MergeBox {
 
   private send(message: DataMessage): void {
     if (!this.seenBeforePause) this.emit(message);
+  }
+
+  private sendText(text: string): void {
+    if (!this.seenBeforePause) this.emitEncoded!(text);
+  }
+
+  /** Sends `message`, whose text is the same for every session that sends it with `key`. */
+  private sendShared(message: DataMessage, key: Fields): void {
+    if (this.seenBeforePause) return;
+    if (!this.emitEncoded) return this.emit(message);
+    let text: string;
+    try {
+      text = sharedText(message, key);
+    } catch {
+      // Left to `emit`, which reports what cannot be encoded.
+      return this.emit(message);
+    }
+    this.emitEncoded(text);
   }
 
   private sendDelta(collection: string, id: string, delta: Delta): void {
@@ -171,7 +284,7 @@ function diffViews(before: ClientView, after: ClientView, emit: (message: DataMe
 }
 
 /** Sets (or, with `undefined`, takes back) `sub`'s value of `field`; notes what the client sees change. */
-function setField(doc: DocumentView, sub: string, field: string, value: unknown, delta: Delta): void {
+function setField(doc: MergedView, sub: string, field: string, value: unknown, delta: Delta): void {
   const sources = doc.fields.get(field) ?? [];
   const shownBefore = sources[0];
   const mine = sources.findIndex((source) => source.sub === sub);
@@ -196,6 +309,7 @@ function setField(doc: DocumentView, sub: string, field: string, value: unknown,
 }
 
 function visibleFields(doc: DocumentView): Fields {
+  if (doc.sub !== undefined) return doc.shown;
   const fields: Fields = {};
   for (const [field, sources] of doc.fields) fields[field] = sources[0]!.value;
   return fields;

@@ -54,19 +54,26 @@ export interface SessionOptions {
 /** The one DDP version this server speaks. */
 export const DDP_VERSION = '1';
 
+/** The frames of the heartbeat, the most frequent of all on idle connections. */
+const PING = encode({ msg: 'ping' });
+const PONG = encode({ msg: 'pong' });
+
 type QueuedMessage = Extract<ClientMessage, { msg: 'method' | 'sub' | 'unsub' }>;
 type StatusMessage = Extract<ServerMessage, { msg: 'ready' | 'nosub' }>;
 
 export class Session implements Beating {
   readonly id = randomUUID();
   readonly connection: Connection;
-  private userId: number | null = null;
+  private user: number | null = null;
   private connected = false;
   private closed = false;
   /** The tail of the inbound queue. */
   private inbound: Promise<void> = Promise.resolve();
-  private readonly subs = new Map<string, Subscription>();
-  private readonly box = new MergeBox((message) => this.send(message));
+  readonly subs = new Map<string, Subscription>();
+  readonly box = new MergeBox(
+    (message) => this.send(message),
+    (text) => this.sendEncoded(text),
+  );
   private nextHandle = 0;
   /** The tail of the user changes: one rerun of the subscriptions at a time. */
   private userChange: Promise<void> = Promise.resolve();
@@ -75,34 +82,16 @@ export class Session implements Beating {
   private readonly closeCallbacks: (() => void)[] = [];
   private readonly host: SubscriptionHost;
   private readonly context: MethodContext;
+  readonly clientAddress: string;
 
   constructor(private readonly options: SessionOptions) {
-    const session = this;
-    this.connection = Object.freeze({
-      id: this.id,
-      clientAddress: options.clientAddress,
-      get userId() {
-        return session.userId;
-      },
-      setUserId: (userId: number | null) => this.changeUser(userId),
-      onClose: (fn: () => void) => this.onClose(fn),
-      close: () => this.shutdown(false),
-    });
-    this.context = Object.freeze({
-      connection: this.connection,
-      get userId() {
-        return session.userId;
-      },
-      setUserId: (userId: number | null) => this.changeUser(userId),
-    });
-    this.host = {
-      box: this.box,
-      sendStatus: (message) => this.sendStatus(message),
-      forget: (sub) => {
-        if (this.subs.get(sub.id) === sub) this.subs.delete(sub.id);
-      },
-      toWireError: (err, what) => this.toWireError(err, what),
-    };
+    // What handlers see of the session: small objects whose methods live on their classes,
+    // not closures made per connection (a server holds ten thousand sessions and more).
+    this.clientAddress = options.clientAddress;
+    this.connection = Object.freeze(new SessionConnection(this));
+    this.context = Object.freeze(new SessionContext(this));
+    this.host = new SessionHost(this);
+
     const { socket } = options;
     socket.on('message', (data) => this.receive(String(data)));
     socket.on('close', () => this.shutdown(false));
@@ -111,9 +100,14 @@ export class Session implements Beating {
     options.heartbeats.add(this);
   }
 
+  /** The connection's user (handlers read it through `connection.userId`). */
+  get userId(): number | null {
+    return this.user;
+  }
+
   /** The heartbeat found the client silent. */
   ping(): void {
-    this.send({ msg: 'ping' });
+    this.sendEncoded(PING);
   }
 
   /** The heartbeat's ping went unanswered. */
@@ -124,6 +118,9 @@ export class Session implements Beating {
   private receive(text: string): void {
     if (this.closed) return;
     this.options.heartbeats.seen(this);
+    // The heartbeat's frames as clients write them, read without parsing.
+    if (text === PONG) return;
+    if (text === PING) return this.sendEncoded(PONG);
     const read = readClientMessage(text);
     if (!read.ok) {
       this.send({ msg: 'error', reason: read.reason, offendingMessage: read.offendingMessage });
@@ -233,15 +230,15 @@ export class Session implements Beating {
     this.sendStatus({ msg: 'nosub', id });
   }
 
-  private changeUser(userId: number | null): Promise<void> {
+  changeUser(userId: number | null): Promise<void> {
     const change = this.userChange.then(() => this.rerunAs(userId));
     this.userChange = change.catch(() => undefined);
     return change;
   }
 
   private async rerunAs(userId: number | null): Promise<void> {
-    if (this.closed || userId === this.userId) return;
-    this.userId = userId;
+    if (this.closed || userId === this.user) return;
+    this.user = userId;
     const previous = [...this.subs.values()];
     this.box.pause();
     this.heldStatus = [];
@@ -259,17 +256,17 @@ export class Session implements Beating {
     }
   }
 
-  private sendStatus(message: StatusMessage): void {
+  sendStatus(message: StatusMessage): void {
     if (this.heldStatus) this.heldStatus.push(message);
     else this.send(message);
   }
 
-  private onClose(fn: () => void): void {
+  onClose(fn: () => void): void {
     if (this.closed) this.runCloseCallback(fn);
     else this.closeCallbacks.push(fn);
   }
 
-  private shutdown(terminate: boolean): void {
+  shutdown(terminate: boolean): void {
     if (this.closed) return;
     this.closed = true;
     this.options.heartbeats.remove(this);
@@ -305,7 +302,69 @@ export class Session implements Beating {
     this.options.socket.send(text);
   }
 
-  private toWireError(err: unknown, what: string): DdpError {
+  toWireError(err: unknown, what: string): DdpError {
     return toWireError(err, `DDP ${what}`, this.options.log);
+  }
+}
+
+class SessionConnection implements Connection {
+  readonly id: string;
+  readonly clientAddress: string;
+
+  constructor(private readonly session: Session) {
+    this.id = session.id;
+    this.clientAddress = session.clientAddress;
+  }
+
+  get userId(): number | null {
+    return this.session.userId;
+  }
+
+  setUserId(userId: number | null): Promise<void> {
+    return this.session.changeUser(userId);
+  }
+
+  onClose(fn: () => void): void {
+    this.session.onClose(fn);
+  }
+
+  close(): void {
+    this.session.shutdown(false);
+  }
+}
+
+class SessionContext implements MethodContext {
+  readonly connection: Connection;
+
+  constructor(private readonly session: Session) {
+    this.connection = session.connection;
+  }
+
+  get userId(): number | null {
+    return this.session.userId;
+  }
+
+  setUserId(userId: number | null): Promise<void> {
+    return this.session.changeUser(userId);
+  }
+}
+
+class SessionHost implements SubscriptionHost {
+  readonly box: MergeBox;
+
+  constructor(private readonly session: Session) {
+    this.box = session.box;
+  }
+
+  sendStatus(message: StatusMessage): void {
+    this.session.sendStatus(message);
+  }
+
+  forget(sub: Subscription): void {
+    if (this.session.subs.get(sub.id) === sub) this.session.subs.delete(sub.id);
+  }
+
+  toWireError(err: unknown, what: string): DdpError {
+    return this.session.toWireError(err, what);
   }
 }

@@ -60,9 +60,9 @@ export class Subscription {
     if (!this.stopped) this.host.box.added(this.handle, collection, id, fields);
   }
 
-  /** A field set to `undefined` is cleared. */
-  changed(collection: string, id: string, fields: Fields): void {
-    if (!this.stopped) this.host.box.changed(this.handle, collection, id, fields);
+  /** A field set to `undefined` is cleared; `whole`, when given, is every field this subscription publishes after the change. */
+  changed(collection: string, id: string, fields: Fields, whole?: Fields): void {
+    if (!this.stopped) this.host.box.changed(this.handle, collection, id, fields, whole);
   }
 
   removed(collection: string, id: string): void {

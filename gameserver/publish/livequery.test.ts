@@ -167,6 +167,40 @@ describe('live queries', () => {
     expect(r.calls).toEqual(['added p2', 'removed p2']);
   });
 
+  it('works out a view once per view name for all its readers, and never for readers a change cannot concern', async () => {
+    const members = store.collection('boardMember');
+    await members.insert({ _id: 'bm1', boardId: 31, userId: 1, chips: 10, secret: 's' });
+    await members.insert({ _id: 'bm2', boardId: 32, userId: 2, chips: 10, secret: 's' });
+    const views: number[] = [];
+    const readers = [31, 31, 31, 32, 32].map((boardId) => {
+      const r = recorder();
+      const publishing = live.publish(r.sink, {
+        collection: 'boardMember',
+        selector: { boardId },
+        view: ({ _id, secret, ...rest }) => (void _id, void secret, views.push(boardId), rest),
+        viewKey: () => 'seat',
+      });
+      return { r, publishing };
+    });
+    await Promise.all(readers.map((x) => x.publishing));
+    await live.fence();
+    views.length = 0;
+    const sent: unknown[] = [];
+    for (const { r } of readers) {
+      const changed = r.sink.changed;
+      r.sink.changed = (c, id, f, whole) => (sent.push(f), changed(c, id, f, whole));
+    }
+    await members.update({ _id: 'bm1' }, { $set: { chips: 20 } });
+    await live.fence();
+    expect(views).toEqual([31]);
+    // One frozen object for every reader: the merge box keeps it and encodes it once.
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent).size).toBe(1);
+    expect(Object.isFrozen(sent[0])).toBe(true);
+    expect(readers.map(({ r }) => r.docs.get('bm1')?.chips ?? null)).toEqual([20, 20, 20, null, null]);
+    for (const { r } of readers) r.stop();
+  });
+
   it('misses no write made while the first read runs', async () => {
     const r = recorder();
     const started = live.publish(r.sink, { collection: 'boardMember', selector: { boardId: 9 } });

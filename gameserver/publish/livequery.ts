@@ -7,6 +7,12 @@
 // memory reads the window again, since only the store knows what follows. Either way the
 // subscription is told only what changed, and `fence()` answers once every change so far
 // has been handed on, which is what a method waits for before it says `updated`.
+//
+// Readers of one change share the work on it: whether a document matches a selector is
+// asked once per selector, a view once per view name (`viewKey`), and what changed once
+// per pair of views. What a reader is sent is a frozen object shared by every reader with
+// the same view of the document, kept (not copied) by the query and by the merge box, and
+// encoded once for all of them.
 import { Query } from 'mingo';
 import { project, type ChangeEvent, type Doc, type FindOptions, type Selector, type Store } from '../store';
 import { ChangeRouter, type Routing } from './router';
@@ -14,7 +20,8 @@ import { ChangeRouter, type Routing } from './router';
 /** What a live query needs of a subscription (the DDP layer's Subscription has it). */
 export interface Sink {
   added(collection: string, id: string, fields: Record<string, unknown>): void;
-  changed(collection: string, id: string, fields: Record<string, unknown>): void;
+  /** `whole`: every field the subscription publishes after the change. */
+  changed(collection: string, id: string, fields: Record<string, unknown>, whole?: Record<string, unknown>): void;
   removed(collection: string, id: string): void;
   onStop(fn: () => void): void;
 }
@@ -28,7 +35,17 @@ export interface LiveQuerySpec {
    * keeps the document from this subscriber altogether (it is as if it did not match).
    */
   view?: (doc: Doc) => Record<string, unknown> | null;
+  /**
+   * The name of what `view` shows of a document: readers whose views of it have the same
+   * name share one computed view and one encoded message. Equal names must mean equal
+   * fields, also across publications of the collection (so a name says whose view it is).
+   * Without it a query with a view of its own shares nothing; queries without a view share.
+   */
+  viewKey?: (doc: Doc) => string;
 }
+
+/** What a reader's subscription is sent: shared between readers, never changed. */
+type Shown = Readonly<Record<string, unknown>>;
 
 /** A document's value at a dotted path. */
 function valueAt(doc: Doc, path: string): unknown {
@@ -78,6 +95,14 @@ function diff(before: Record<string, unknown>, after: Record<string, unknown>): 
 
 export class LiveQueries {
   private readonly pending = new Set<Promise<void>>();
+  /** Per document of a change: selector → whether it matches. */
+  private readonly tests = new WeakMap<Doc, Map<string, boolean>>();
+  /** Per document of a change: view name → what readers of that name see. */
+  private readonly views = new WeakMap<Doc, Map<string, Shown | null>>();
+  /** Per shown object: the next one → what changed between them. */
+  private readonly diffs = new WeakMap<Shown, WeakMap<Shown, Shown | null>>();
+  /** Per shown object: the text of an earlier one → what changed since it. */
+  private readonly diffsByText = new WeakMap<Shown, Map<string, Shown | null>>();
 
   private readonly router: ChangeRouter;
   /** How each running query reads the store again, for the feed's lapses. */
@@ -93,10 +118,18 @@ export class LiveQueries {
   /** Sends the first result and keeps it current until the subscription stops. */
   async publish(sink: Sink, spec: LiveQuerySpec): Promise<void> {
     const { collection, selector, options = {} } = spec;
-    const view = (doc: Doc) => (spec.view ?? withoutId)(project(doc, options.fields));
+    const ownView = (doc: Doc): Shown | null => {
+      const fields = (spec.view ?? withoutId)(project(doc, options.fields));
+      return fields && Object.freeze(fields);
+    };
+    const named = spec.viewKey ?? (spec.view ? null : () => 'whole');
+    const viewPrefix = `${collection}\u0000${JSON.stringify(options.fields ?? {})}\u0000`;
+    const view = named ? (doc: Doc) => this.shared(this.views, doc, viewPrefix + named(doc), () => ownView(doc)) : ownView;
     // Compiled once: it is asked about every write the router hands this query.
     const query = new Query(selector, {});
-    const sent = new Map<string, Record<string, unknown>>();
+    const selectorKey = JSON.stringify(selector);
+    const test = (doc: Doc) => this.shared(this.tests, doc, selectorKey, () => query.test(doc));
+    const sent = new Map<string, Shown>();
     let stopped = false;
     let loading = true;
     let dirtyWhileLoading = false;
@@ -115,9 +148,9 @@ export class LiveQueries {
       if (fields === null) return hide(doc._id);
       const before = sent.get(doc._id);
       if (!before) sink.added(collection, doc._id, fields);
-      else {
-        const changed = diff(before, fields);
-        if (changed) sink.changed(collection, doc._id, changed);
+      else if (before !== fields) {
+        const changed = this.diffOf(before, fields);
+        if (changed) sink.changed(collection, doc._id, changed, fields);
       }
       sent.set(doc._id, fields);
       settle(doc._id);
@@ -175,7 +208,7 @@ export class LiveQueries {
       // An offset window, or one already being read again, is left to the store.
       if (options.skip !== undefined || requery) return readAgain();
       const doc = event.op === 'removed' ? undefined : event.doc;
-      const matching = doc !== undefined && query.test(doc);
+      const matching = doc !== undefined && test(doc);
       const at = window.findIndex((d) => d._id === event.id);
       if (at >= 0) {
         if (!doc || !matching || order(window[at], doc) !== 0) return readAgain();
@@ -208,7 +241,7 @@ export class LiveQueries {
       }
       if (limited) return followWindow(event);
       if (event.op === 'removed' || !event.doc) return hide(event.id);
-      if (query.test(event.doc)) show(event.doc);
+      if (test(event.doc)) show(event.doc);
       else hide(event.id);
     };
 
@@ -233,6 +266,36 @@ export class LiveQueries {
     else routed.seeEverything(false);
   }
 
+  /** The answer of `work` for `doc` under `key`, worked out once for every reader of the document. */
+  private shared<T>(memo: WeakMap<Doc, Map<string, T>>, doc: Doc, key: string, work: () => T): T {
+    let answers = memo.get(doc);
+    if (!answers) memo.set(doc, (answers = new Map()));
+    if (answers.has(key)) return answers.get(key)!;
+    const answer = work();
+    answers.set(key, answer);
+    return answer;
+  }
+
+  /**
+   * What changed from `before` to `after`, one object for every reader of the pair. Readers
+   * whose first reads gave them equal but distinct objects are told apart by their text, once.
+   */
+  private diffOf(before: Shown, after: Shown): Shown | null {
+    let next = this.diffs.get(before);
+    if (!next) this.diffs.set(before, (next = new WeakMap()));
+    if (next.has(after)) return next.get(after)!;
+    let byText = this.diffsByText.get(after);
+    if (!byText) this.diffsByText.set(after, (byText = new Map()));
+    const text = JSON.stringify(before);
+    let changed = byText.get(text);
+    if (changed === undefined) {
+      const fresh = diff(before, after);
+      byText.set(text, (changed = fresh && Object.freeze(fresh)));
+    }
+    next.set(after, changed);
+    return changed;
+  }
+
   /** Keeps `work` in the fence until it settles; a failure is logged, not thrown at the fence. */
   private track(work: Promise<void>): Promise<void> {
     const tracked = work.catch((err) => console.error('live query failed:', err));
@@ -243,6 +306,10 @@ export class LiveQueries {
 
   /** Resolves once every change reported so far has reached the subscriptions. */
   async fence(): Promise<void> {
-    while (this.pending.size) await Promise.all([...this.pending]);
+    for (;;) {
+      await this.router.idle();
+      if (!this.pending.size) return;
+      await Promise.all([...this.pending]);
+    }
   }
 }

@@ -4,13 +4,19 @@ import { ChangeRouter, fixedFields } from './router';
 
 describe('the field a selector fixes', () => {
   it.each([
-    [{ boardId: 7 }, { fields: 'boardId', key: 'number:7' }],
-    [{ where: 2, isRemoved: { $ne: true }, id: 3 }, { fields: 'id\u0000where', key: 'number:3\u0000number:2' }],
-    [{ _id: 'abc' }, { fields: '_id', key: 'string:abc' }],
-    [{ userId: { $eq: 5 }, isUnread: true }, { fields: 'isUnread\u0000userId', key: 'boolean:true\u0000number:5' }],
-    [{ id: '7' }, { fields: 'id', key: 'string:7' }],
+    [{ boardId: 7 }, { fields: 'boardId', keys: ['number:7'] }],
+    [{ where: 2, isRemoved: { $ne: true }, id: 3 }, { fields: 'id\u0000where', keys: ['number:3\u0000number:2'] }],
+    [{ _id: 'abc' }, { fields: '_id', keys: ['string:abc'] }],
+    [{ userId: { $eq: 5 }, isUnread: true }, { fields: 'isUnread\u0000userId', keys: ['boolean:true\u0000number:5'] }],
+    [{ id: '7' }, { fields: 'id', keys: ['string:7'] }],
     [{ 'profile.id': 7 }, null],
-    [{ id: { $in: [1, 2] } }, null],
+    [{ id: { $in: [1, 2, 1] } }, { fields: 'id', keys: ['number:1', 'number:2'] }],
+    [{ id: { $in: [1, 2] }, where: { $in: ['a', 'b'] } }, { fields: 'id\u0000where', keys: ['number:1\u0000string:a', 'number:1\u0000string:b', 'number:2\u0000string:a', 'number:2\u0000string:b'] }],
+    [{ id: { $in: [] } }, { fields: 'id', keys: [] }],
+    // Too many combinations: the widest list is let go, the narrow field still sorts.
+    [{ id: { $in: Array.from({ length: 40 }, (_, n) => n) }, boardId: { $in: [1, 2] } }, { fields: 'boardId', keys: ['number:1', 'number:2'] }],
+    [{ id: { $in: [1, null] } }, null],
+    [{ id: { $in: [1], $ne: 2 } }, null],
     [{ $or: [{ id: 1 }, { id: 2 }] }, null],
     [{ tags: [1, 2] }, null],
     [{ id: null }, null],
@@ -48,6 +54,7 @@ describe('the change router', () => {
     await logs.update({ _id: 'a' }, { $set: { boardId: 3 } });
     await logs.remove({ _id: 'a' });
     await logs.remove({ _id: 'b' });
+    await router.idle();
 
     expect(seen.board1).toEqual(['added a', 'changed a', 'removed a']);
     expect(seen.board2).toEqual(['added b']);
@@ -57,6 +64,43 @@ describe('the change router', () => {
     expect(seen.neither).toEqual([]);
   });
 
+  it('hands a change of one user to the queries naming that user only, also among several ($in)', async () => {
+    const router = new ChangeRouter(store);
+    const seen = new Map<string, number[]>();
+    const watch = (name: string, selector: Record<string, unknown>) => {
+      seen.set(name, []);
+      return router.watch('userInfo', selector, { onChange: (e) => seen.get(name)!.push(e.doc!.id as number) });
+    };
+    for (let id = 1; id <= 50; id++) watch(`own ${id}`, { id });
+    watch('friends', { id: { $in: [2, 3] }, isRemoved: { $ne: true } });
+    const users = store.collection('userInfo');
+    for (const id of [1, 2, 3, 4]) await users.insert({ _id: `user${id}`, id });
+    await router.idle();
+    expect([...seen].filter(([, ids]) => ids.length)).toEqual([
+      ['own 1', [1]],
+      ['own 2', [2]],
+      ['own 3', [3]],
+      ['own 4', [4]],
+      ['friends', [2, 3]],
+    ]);
+  });
+
+  it('hands on a change after the write has returned, in order, and never one made before the query watched', async () => {
+    const router = new ChangeRouter(store);
+    const logs = store.collection('gameLog');
+    await logs.insert({ _id: 'early', boardId: 40 });
+    const seen: string[] = [];
+    router.watch('gameLog', { boardId: 40 }, { onChange: (e) => seen.push(`${e.op} ${e.id}`) });
+    // Taken from the feed before the query watched, handed on after: still not the query's.
+    await router.idle();
+    await logs.insert({ _id: 'x', boardId: 40 });
+    expect(seen).toEqual([]);
+    await logs.update({ _id: 'x' }, { $set: { n: 1 } });
+    await logs.update({ _id: 'x' }, { $set: { n: 2 } });
+    await router.idle();
+    expect(seen).toEqual(['added x', 'changed x', 'changed x']);
+  });
+
   it('stops following the collection once its last query stops', async () => {
     const router = new ChangeRouter(store);
     let calls = 0;
@@ -64,8 +108,10 @@ describe('the change router', () => {
     a.stop();
     a.stop();
     await store.collection('boardMember').insert({ _id: 'm', boardId: 1 });
+    await router.idle();
     const b = router.watch('boardMember', { boardId: 1 }, { onChange: () => void (calls += 10) });
     await store.collection('boardMember').update({ _id: 'm' }, { $set: { chips: 1 } });
+    await router.idle();
     b.stop();
     expect(calls).toBe(10);
   });

@@ -1,10 +1,18 @@
 // Hands each change of a collection only to the live queries it can concern. A query whose
-// selector fixes top-level fields to plain values ({boardId: 7}, {where: 2, id: 3}) is
-// filed under those fields and values together, so a change reaches it when the new
-// document has all of them, or when the query holds the document (it may have just left
-// the selector). Queries that fix nothing, and queries still taking their first read, see
-// every change. With a thousand boards watched, one board's change is matched against its
-// own watchers, not against all of them.
+// selector fixes top-level fields to plain values ({boardId: 7}, {where: 2, id: 3}, or one
+// of a few values: {id: {$in: [3, 4]}}) is filed under those fields and values together,
+// so a change reaches it when the new document has all of them, or when the query holds
+// the document (it may have just left the selector). Queries that fix nothing, and queries
+// still taking their first read, see every change. With a thousand boards watched, one
+// board's change is matched against its own watchers, not against all of them.
+//
+// Changes are handed on after the write that made them has returned, one change after
+// another in the order of the feed, in slices of a few milliseconds with the event loop let
+// go between them: ten thousand watchers of one board never hold up the writer, nor another
+// board for longer than a slice. A query sees only the changes that came after it started
+// watching (its first read, which starts after, has them already). `idle()` answers once
+// every change so far has been handed on.
+import { performance } from 'node:perf_hooks';
 import type { ChangeEvent, Doc, Selector, Store } from '../store';
 
 export interface Watcher {
@@ -17,36 +25,63 @@ const isScalar = (value: unknown): value is Scalar => typeof value === 'string' 
 /** Equal scalars give equal keys; a number and its text do not. */
 const keyOf = (value: Scalar) => `${typeof value}:${String(value)}`;
 
-/** The fields a selector fixes, and the key of their values, or null when it fixes none. */
+/** The fields a selector fixes, and the keys of their values, or null when it fixes none. */
 export interface Fixed {
   /** The field names in code-point order, joined: one index per set of fields. */
   fields: string;
-  key: string;
+  /** One key per combination of the values the selector allows (several through $in). */
+  keys: string[];
 }
 
 const SEPARATOR = '\u0000';
 
-/**
- * What a selector fixes: every top-level field (not an operator, not a dotted path) equal to
- * a text, number or boolean, directly or through $eq.
- */
-export function fixedFields(selector: Selector): Fixed | null {
-  const fixed: [string, string][] = [];
-  for (const [field, condition] of Object.entries(selector)) {
-    if (field.startsWith('$') || field.includes('.')) continue;
-    const value =
-      condition !== null && typeof condition === 'object' && !Array.isArray(condition) && Object.keys(condition).length === 1 && '$eq' in condition
-        ? (condition as { $eq: unknown }).$eq
-        : condition;
-    if (isScalar(value)) fixed.push([field, keyOf(value)]);
+/** Beyond this many combinations of values, a selector's or a document's, the lists are not spelled out. */
+const MAX_COMBINATIONS = 64;
+
+/** Every combination of one value per list, joined in order; null when there are too many. */
+function combinations(lists: string[][]): string[] | null {
+  let keys = [''];
+  for (const [n, values] of lists.entries()) {
+    if (keys.length * values.length > MAX_COMBINATIONS) return null;
+    keys = keys.flatMap((k) => values.map((v) => (n === 0 ? v : k + SEPARATOR + v)));
   }
-  if (fixed.length === 0) return null;
-  fixed.sort(([a], [b]) => (a < b ? -1 : 1));
-  return { fields: fixed.map(([f]) => f).join(SEPARATOR), key: fixed.map(([, k]) => k).join(SEPARATOR) };
+  return keys;
 }
 
-/** Beyond this many combinations of a document's list values, every query of the field set is asked. */
-const MAX_COMBINATIONS = 64;
+/** The keys of the values a condition fixes a field to: a scalar, $eq of one, $in of scalars; null otherwise. */
+function conditionKeys(condition: unknown): string[] | null {
+  if (isScalar(condition)) return [keyOf(condition)];
+  if (condition === null || typeof condition !== 'object' || Array.isArray(condition)) return null;
+  const ops = Object.keys(condition);
+  if (ops.length !== 1) return null;
+  const { $eq, $in } = condition as { $eq?: unknown; $in?: unknown };
+  if (ops[0] === '$eq' && isScalar($eq)) return [keyOf($eq)];
+  if (ops[0] === '$in' && Array.isArray($in) && $in.length <= MAX_COMBINATIONS && $in.every(isScalar)) return [...new Set($in.map(keyOf))];
+  return null;
+}
+
+/**
+ * What a selector fixes: every top-level field (not an operator, not a dotted path) equal to
+ * a text, number or boolean, directly, through $eq, or to one of a list of them through $in.
+ */
+export function fixedFields(selector: Selector): Fixed | null {
+  let fixed: [string, string[]][] = [];
+  for (const [field, condition] of Object.entries(selector)) {
+    if (field.startsWith('$') || field.includes('.')) continue;
+    const keys = conditionKeys(condition);
+    if (keys) fixed.push([field, keys]);
+  }
+  fixed.sort(([a], [b]) => (a < b ? -1 : 1));
+  // Too many combinations: the fields with the longest lists are left unfixed until they fit.
+  let keys = combinations(fixed.map(([, k]) => k));
+  while (keys === null) {
+    const widest = fixed.reduce((w, f) => (f[1].length > w[1].length ? f : w));
+    fixed = fixed.filter((f) => f !== widest);
+    keys = combinations(fixed.map(([, k]) => k));
+  }
+  if (fixed.length === 0) return null;
+  return { fields: fixed.map(([f]) => f).join(SEPARATOR), keys };
+}
 
 /** The keys a document's field can be matched under: a scalar, or each scalar of a list (a selector value matches an element). */
 function keysAt(doc: Doc, field: string): string[] {
@@ -61,70 +96,78 @@ function keysAt(doc: Doc, field: string): string[] {
  * too many to list (then every such query is asked).
  */
 function keysFor(doc: Doc, fields: string): string[] | null {
-  let keys = [''];
-  for (const [n, field] of fields.split(SEPARATOR).entries()) {
-    const values = keysAt(doc, field);
-    if (keys.length * values.length > MAX_COMBINATIONS) return null;
-    keys = keys.flatMap((k) => values.map((v) => (n === 0 ? v : k + SEPARATOR + v)));
-  }
-  return keys;
+  return combinations(fields.split(SEPARATOR).map((field) => keysAt(doc, field)));
 }
+
+/** A watcher as the router keeps it. */
+interface Entry {
+  readonly watcher: Watcher;
+  /** The number of the last change made before it started watching: it sees the later ones. */
+  readonly since: number;
+  stopped: boolean;
+}
+
+/** How long one slice of handing on runs before the event loop is let go. */
+const SLICE_MS = 4;
 
 class CollectionRouter {
   /** Field set → key of the values → the queries fixing them. */
-  private readonly byFields = new Map<string, Map<string, Set<Watcher>>>();
+  private readonly byFields = new Map<string, Map<string, Set<Entry>>>();
   /** Watchers that see every change: no fixed field, or a first read under way. */
-  private readonly everything = new Set<Watcher>();
-  private readonly holders = new Map<string, Set<Watcher>>();
+  private readonly everything = new Set<Entry>();
+  private readonly holders = new Map<string, Set<Entry>>();
   private watchers = 0;
 
   constructor(readonly off: () => void) {}
 
-  add(watcher: Watcher, selector: Selector): void {
+  add(watcher: Entry, fixed: Fixed | null): void {
     this.watchers += 1;
-    const fixed = fixedFields(selector);
     if (!fixed) return void this.everything.add(watcher);
     let values = this.byFields.get(fixed.fields);
     if (!values) this.byFields.set(fixed.fields, (values = new Map()));
-    let set = values.get(fixed.key);
-    if (!set) values.set(fixed.key, (set = new Set()));
-    set.add(watcher);
+    for (const key of fixed.keys) {
+      let set = values.get(key);
+      if (!set) values.set(key, (set = new Set()));
+      set.add(watcher);
+    }
   }
 
   /** Drops the watcher; answers true when the collection has no watchers left. */
-  remove(watcher: Watcher, selector: Selector): boolean {
+  remove(watcher: Entry, fixed: Fixed | null): boolean {
     this.watchers -= 1;
     this.everything.delete(watcher);
-    const fixed = fixedFields(selector);
     if (fixed) {
       const values = this.byFields.get(fixed.fields);
-      const set = values?.get(fixed.key);
-      set?.delete(watcher);
-      if (set?.size === 0) values!.delete(fixed.key);
+      for (const key of fixed.keys) {
+        const set = values?.get(key);
+        set?.delete(watcher);
+        if (set?.size === 0) values!.delete(key);
+      }
       if (values?.size === 0) this.byFields.delete(fixed.fields);
     }
     return this.watchers === 0;
   }
 
-  seeEverything(watcher: Watcher, on: boolean): void {
+  seeEverything(watcher: Entry, on: boolean): void {
     if (on) this.everything.add(watcher);
     else this.everything.delete(watcher);
   }
 
-  hold(id: string, watcher: Watcher): void {
+  hold(id: string, watcher: Entry): void {
     let set = this.holders.get(id);
     if (!set) this.holders.set(id, (set = new Set()));
     set.add(watcher);
   }
 
-  release(id: string, watcher: Watcher): void {
+  release(id: string, watcher: Entry): void {
     const set = this.holders.get(id);
     set?.delete(watcher);
     if (set?.size === 0) this.holders.delete(id);
   }
 
-  dispatch(event: ChangeEvent): void {
-    const targets = new Set<Watcher>(this.everything);
+  /** The watchers a change can concern. */
+  targets(event: ChangeEvent): Set<Entry> {
+    const targets = new Set<Entry>(this.everything);
     for (const w of this.holders.get(event.id) ?? []) targets.add(w);
     if (event.doc) {
       for (const [fields, values] of this.byFields) {
@@ -133,13 +176,7 @@ class CollectionRouter {
         else for (const key of keys) for (const w of values.get(key) ?? []) targets.add(w);
       }
     }
-    for (const w of targets) {
-      try {
-        w.onChange(event);
-      } catch (err) {
-        console.error(`live query of ${event.collection} failed on a change:`, err);
-      }
-    }
+    return targets;
   }
 }
 
@@ -156,42 +193,86 @@ export interface Routing {
 /** One router per collection, following the store's change feed while any query watches it. */
 export class ChangeRouter {
   private readonly routers = new Map<string, CollectionRouter>();
+  /** Changes not handed on yet, oldest first, from `head` on; each with its number. */
+  private queue: { event: ChangeEvent; n: number }[] = [];
+  private head = 0;
+  /** The number of the last change taken from the feed. */
+  private taken = 0;
+  private handing: Promise<void> | null = null;
 
   constructor(private readonly store: Store) {}
 
   watch(collection: string, selector: Selector, watcher: Watcher): Routing {
     let router = this.routers.get(collection);
     if (!router) {
-      const off = this.store.changes.on(collection, (event) => this.routers.get(collection)?.dispatch(event));
+      const off = this.store.changes.on(collection, (event) => this.take(event));
       this.routers.set(collection, (router = new CollectionRouter(off)));
     }
     const own = router;
-    own.add(watcher, selector);
+    const fixed = fixedFields(selector);
+    const entry: Entry = { watcher, since: this.taken, stopped: false };
+    own.add(entry, fixed);
     const held = new Set<string>();
-    let stopped = false;
     return {
       hold: (id) => {
-        if (stopped || held.has(id)) return;
+        if (entry.stopped || held.has(id)) return;
         held.add(id);
-        own.hold(id, watcher);
+        own.hold(id, entry);
       },
       release: (id) => {
         if (!held.delete(id)) return;
-        own.release(id, watcher);
+        own.release(id, entry);
       },
       seeEverything: (on) => {
-        if (!stopped) own.seeEverything(watcher, on);
+        if (!entry.stopped) own.seeEverything(entry, on);
       },
       stop: () => {
-        if (stopped) return;
-        stopped = true;
-        for (const id of held) own.release(id, watcher);
+        if (entry.stopped) return;
+        entry.stopped = true;
+        for (const id of held) own.release(id, entry);
         held.clear();
-        if (own.remove(watcher, selector)) {
+        if (own.remove(entry, fixed)) {
           own.off();
           this.routers.delete(collection);
         }
       },
     };
+  }
+
+  /** Resolves once every change taken so far has been handed on. */
+  async idle(): Promise<void> {
+    while (this.handing) await this.handing;
+  }
+
+  private take(event: ChangeEvent): void {
+    this.queue.push({ event, n: ++this.taken });
+    this.handing ??= this.handOn();
+  }
+
+  private async handOn(): Promise<void> {
+    // Never in the writer's own turn: the write returns first.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    let sliceEnd = performance.now() + SLICE_MS;
+    while (this.head < this.queue.length) {
+      const { event, n } = this.queue[this.head]!;
+      this.queue[this.head++] = undefined!;
+      const targets = this.routers.get(event.collection)?.targets(event) ?? [];
+      let count = 0;
+      for (const entry of targets) {
+        if ((++count & 63) === 0 && performance.now() > sliceEnd) {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          sliceEnd = performance.now() + SLICE_MS;
+        }
+        if (entry.stopped || entry.since >= n) continue;
+        try {
+          entry.watcher.onChange(event);
+        } catch (err) {
+          console.error(`live query of ${event.collection} failed on a change:`, err);
+        }
+      }
+    }
+    this.queue = [];
+    this.head = 0;
+    this.handing = null;
   }
 }

@@ -41,6 +41,24 @@ const pick = (doc: Doc, fields: readonly string[]) => Object.fromEntries(fields.
 const BOARD_MEMBER_FIELDS = ['boardId', 'userId', 'chips', 'buyChips', 'prevChips', 'status'];
 const CLUB_MEMBER_FIELDS = ['userId', 'clubId', 'role', 'creditLimit', 'allowPush', 'isRemoved'];
 
+/**
+ * How many hand records a reader's subscription holds: the newest ones, far more than one
+ * hand makes, so the hand in play is always whole; older ones leave the subscription (the
+ * table has played them), so a reader of a long board costs the same as one of a short one.
+ */
+export const GAME_LOG_KEPT = 200;
+
+/**
+ * The name of `viewer`'s view of a hand record (readers of one name see it alike): a record
+ * addressed to the reader and a hand end the reader played are theirs alone; every other
+ * reader sees the rest the same, hand ends with the hole cards of the showdown only.
+ */
+export function gameLogViewKey(doc: Doc, viewer: number): string {
+  if (doc.userId !== undefined) return `gameLog of ${viewer}`;
+  const players = doc.type === 10 ? ((doc.content as { players?: ({ userId?: number } | null)[] } | undefined)?.players ?? []) : [];
+  return players.some((p) => p?.userId === viewer) ? `gameLog of ${viewer}` : 'gameLog';
+}
+
 /** A hand-event record as `viewer` may see it; null when it is not theirs to see. */
 export function gameLogView(doc: Doc, viewer: number): Record<string, unknown> | null {
   const { _id, type, content, userId, ...rest } = doc;
@@ -80,7 +98,12 @@ export function tablePublications(live: LiveQueries, clubs: Pick<BoardLookups, '
         if (!selector) return sub.ready();
         const { boardId } = parsed(boardMemberSelector, selector);
         await mayWatch(sub, boardId);
-        await live.publish(sub, { collection: COLLECTIONS.BoardMember, selector: { boardId }, view: (doc) => pick(doc, BOARD_MEMBER_FIELDS) });
+        await live.publish(sub, {
+          collection: COLLECTIONS.BoardMember,
+          selector: { boardId },
+          view: (doc) => pick(doc, BOARD_MEMBER_FIELDS),
+          viewKey: () => 'boardMember',
+        });
         sub.ready();
       }),
     ],
@@ -99,7 +122,9 @@ export function tablePublications(live: LiveQueries, clubs: Pick<BoardLookups, '
             ...(s.timestamp ? { timestamp: s.timestamp } : {}),
             $or: [{ userId: viewer }, { userId: { $exists: false } }],
           },
+          options: { sort: { timestamp: -1 }, limit: GAME_LOG_KEPT },
           view: (doc) => gameLogView(doc, viewer),
+          viewKey: (doc) => gameLogViewKey(doc, viewer),
         });
         sub.ready();
       }),
@@ -113,6 +138,7 @@ export function tablePublications(live: LiveQueries, clubs: Pick<BoardLookups, '
           collection: COLLECTIONS.UserInfo,
           selector: { id: s.id, ...(s.isRemoved ? { isRemoved: s.isRemoved } : {}) },
           view: (doc) => pick(doc, PUBLIC_USER_INFO_FIELDS),
+          viewKey: () => 'userInfo public',
         });
         sub.ready();
       }),
