@@ -106,7 +106,9 @@ describe('the table screen’s states', () => {
       await openTable(page, board());
       const notice = page.locator('[data-table-notice]');
       await eventually(() => notice.textContent()).toContain(text);
+      // No header of an unknown board, and no error toast beside the notice.
       expect(await page.locator('.game-table__header').isVisible()).toBe(false);
+      expect(await page.locator('.toast-layer').isVisible()).toBe(false);
       await shoot(page, `${language}-${what.replaceAll(' ', '-')}`);
       await notice.locator('[data-table-exit]').click();
       await page.waitForURL(`${server.url}/myGame`);
