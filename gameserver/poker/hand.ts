@@ -215,6 +215,11 @@ export class Hand {
     return new Hand(structuredClone(data));
   }
 
+  /** A hand of data nobody else holds (read from its JSON just now): taken as it is, not copied. */
+  static adopt(data: HandData): Hand {
+    return new Hand(data);
+  }
+
   toJSON(): HandData {
     return structuredClone(this.d);
   }

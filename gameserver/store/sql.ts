@@ -6,8 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 export interface SqlClient {
@@ -64,41 +63,91 @@ async function makeFolder(dataDir: string): Promise<void> {
   }
 }
 
-/** PostgreSQL compiled to WebAssembly, keeping its files in `dataDir` (in memory when absent). */
+type WorkerAnswer = { id: number; rows?: unknown[]; error?: { message: string; code?: string; constraint?: string; detail?: string } };
+
+/**
+ * PostgreSQL compiled to WebAssembly, keeping its files in `dataDir` (in memory when absent),
+ * on a worker thread of its own (embeddedWorker.mjs): the engine parses, plans and writes
+ * while the server's thread goes on with its other work. Statements and transactions run
+ * one after another there as they would here.
+ */
 export async function openPglite(dataDir?: string, settings: EmbeddedSettings = DEFAULT_EMBEDDED_SETTINGS): Promise<SqlEngine> {
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
     if (!existsSync(join(dataDir, 'PG_VERSION'))) await makeFolder(dataDir);
   }
-  const db = await PGlite.create({
-    ...(dataDir ? { dataDir } : {}),
-    // pg_trgm serves the text searches (schema.ts); a PostgreSQL server has it in its contrib.
-    extensions: { pg_trgm },
-    startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${settings.sharedBuffers}`],
+  const worker = new Worker(fileURLToPath(new URL('./embeddedWorker.mjs', import.meta.url)), {
+    workerData: { dataDir, sharedBuffers: settings.sharedBuffers },
   });
+  const waiting = new Map<number, { resolve: (rows: unknown[]) => void; reject: (err: Error) => void }>();
+  let gone: Error | null = null;
+  const failAll = (err: Error) => {
+    gone ??= err;
+    for (const w of waiting.values()) w.reject(err);
+    waiting.clear();
+  };
+  await new Promise<void>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('message', () => resolve());
+  });
+  worker.on('message', (m: WorkerAnswer) => {
+    const w = waiting.get(m.id);
+    if (!w) return;
+    waiting.delete(m.id);
+    // The thread keeps the process alive only while a request waits, as a socket would.
+    if (waiting.size === 0) worker.unref();
+    if (m.error) w.reject(Object.assign(new Error(m.error.message), m.error));
+    else w.resolve(m.rows ?? []);
+  });
+  worker.on('error', (err) => failAll(err));
+  worker.on('exit', (code) => failAll(new Error(`the embedded database stopped (${code})`)));
+  worker.unref();
+  let next = 0;
+  const ask = (request: Record<string, unknown>, id = ++next): Promise<unknown[]> => {
+    if (gone) return Promise.reject(gone);
+    if (waiting.size === 0) worker.ref();
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, ...request });
+    });
+  };
   let statements = 0;
-  const wrap = (c: PGlite | Transaction): SqlClient => ({
+  const client = (tx?: number): SqlClient => ({
     async query<R>(text: string, params: unknown[] = []) {
       statements++;
-      return (await c.query<R>(text, params)).rows;
+      return (await ask({ op: 'query', text, params, tx })) as R[];
     },
   });
-  const top = wrap(db);
+  const top = client();
   return {
     kind: 'pglite',
     query: top.query,
-    transaction: (fn) => {
+    async transaction(fn) {
       statements += 2;
-      return db.transaction((tx) => fn(wrap(tx)));
+      // The transaction goes by the id of the request that opened it.
+      const id = ++next;
+      await ask({ op: 'begin' }, id);
+      let result;
+      try {
+        result = await fn(client(id));
+      } catch (err) {
+        await ask({ op: 'end', tx: id, commit: false }).catch(() => undefined);
+        throw err;
+      }
+      await ask({ op: 'end', tx: id, commit: true });
+      return result;
     },
     statements: () => statements,
     async exec(script) {
-      await db.exec(script);
+      await ask({ op: 'exec', script });
     },
-    async listen(channel, onPayload) {
-      await db.listen(channel, onPayload);
+    async listen() {
+      throw new Error('the embedded engine carries no notices between processes');
     },
-    close: () => db.close(),
+    async close() {
+      if (!gone) await ask({ op: 'close' });
+      await worker.terminate();
+    },
   };
 }
 

@@ -210,7 +210,9 @@ describe.each(TEST_ENGINES)('batches of writes on $name', (engine) => {
       ],
       ledger: { rows: [{ kind: 'hand', currency: 'chip', account: 'seat:1:1', amount: -30, ref: 'batch-1' }, { kind: 'hand', currency: 'chip', account: 'rake:1', amount: 30, ref: 'batch-1' }], at: 5 },
     });
-    expect(store.statements - before).toBe(1);
+    await store.noticesSent();
+    // On PostgreSQL the notices of a write outside a transaction follow in a statement of their own.
+    expect(store.statements - before).toBe(store.kind === 'postgres' ? 2 : 1);
     for (const off of offs) off();
     expect(seen).toEqual([
       'changed:b1:{"_id":"b1","id":1,"pot":30}',

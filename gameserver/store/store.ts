@@ -156,7 +156,7 @@ export class Store {
             postgres
               ? (p, own, json) => {
                   const notices = [...pending.slice(notified).map((e) => this.notice(e)), ...own.map((e, k) => this.notice(e, json[k]))];
-                  return notices.length ? notifyQuery(p.add(CHANNEL), p.add(notices)) : 'SELECT 1';
+                  return notices.length ? notifyQuery(p.add(CHANNEL), p.add(payloadList(notices))) : 'SELECT 1';
                 }
               : undefined,
           );
@@ -259,11 +259,14 @@ export class Store {
 
 /** The query that sends the notices of parameter `payloads` on the channel of parameter `channel`, in their order. */
 const notifyQuery = (channel: string, payloads: string) =>
-  `SELECT pg_notify(${channel}, n.payload) FROM unnest(${payloads}::text[]) WITH ORDINALITY AS n(payload, k) ORDER BY n.k`;
+  `SELECT pg_notify(${channel}, n.payload) FROM json_array_elements_text(${payloads}::json) WITH ORDINALITY AS n(payload, k) ORDER BY n.k`;
+
+/** The payloads as one JSON list: one native step, where a list of texts is escaped character by character by the client. */
+const payloadList = (payloads: readonly string[]) => JSON.stringify(payloads);
 
 /** Sends notices on the change channel in their order, in one statement. */
 async function notify(sql: SqlClient, payloads: string[]): Promise<void> {
-  await sql.query(notifyQuery('$1', '$2'), [CHANNEL, payloads]);
+  await sql.query(notifyQuery('$1', '$2'), [CHANNEL, payloadList(payloads)]);
 }
 
 async function nextId(sql: SqlClient, counter: CounterName): Promise<number> {

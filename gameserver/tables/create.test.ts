@@ -20,6 +20,7 @@ describe('createBoard', () => {
     expect(chat.content).toBe(gameCardContent(board.board));
     expect(chat.content).toContain('&lt;b&gt;Friday&lt;/b&gt;');
     expect(chat.content).toMatch(/class="club-item".*class="game-time".*class="game-rule"/);
+    await world.tables.noticesWritten();
     const logs = world.store.all('log');
     expect(logs.map((l) => l.userId).sort()).toEqual([FOUNDER, P1, P2]);
     for (const l of logs) expect(l).toMatchObject({ type: LOG_TYPE.clubBoardCreated, remark: 'Aces', timestamp: NOW });

@@ -1,7 +1,9 @@
 // A new board in a club: only its founder and admins may make one, within the club's
 // limits (those of its level while the level is valid, the basic ones after), for the
-// server's own fee. The board comes with its game-created message in the club chat and a
-// new-game notice (a `Log` of type 3) for every member, all in one transaction.
+// server's own fee. The board comes with its game-created message in the club chat, in one
+// transaction. Every member then gets a new-game notice (a `Log` of type 3), written after
+// the call in lists of rows (`announceBoard`): a club of thousands costs the call nothing,
+// and each member sees the same record as ever.
 import { randomUUID } from 'node:crypto';
 import { MethodError } from '../ddp/errors';
 import { COLLECTIONS } from '../../protocol/collections';
@@ -53,13 +55,13 @@ export async function createBoard(
 ): Promise<{ board: BoardDoc; state: StateDoc }> {
   const club = await store.findOne<Club & { _id: string }>(COLLECTIONS.Club, { id: settings.clubId, isRemoved: { $ne: true } });
   if (!club) throw MethodError.of(2000);
-  const members = await store.find<ClubMember & { _id: string }>(COLLECTIONS.ClubMember, { clubId: club.id, isRemoved: { $ne: true } });
-  const own = members.find((m) => m.userId === userId);
+  const live = { clubId: club.id, isRemoved: { $ne: true } };
+  const own = await store.findOne<ClubMember & { _id: string }>(COLLECTIONS.ClubMember, { ...live, userId });
   if (!own || (own.role !== CLUB_MEMBER_ROLE.admin && own.role !== CLUB_MEMBER_ROLE.creator)) throw MethodError.of(2001);
   if (!options.accepting) throw MethodError.of(2024);
   // The limits of the club's level as it stands now: a level that ran out counts as none.
   const limits = clubLimits(club, now);
-  if (members.length > limits.memberLimit) throw MethodError.of(2005);
+  if ((await store.count(COLLECTIONS.ClubMember, live)) > limits.memberLimit) throw MethodError.of(2005);
   const running = await store.find(COLLECTIONS.Board, { clubId: club.id, status: { $ne: BOARD_STATUS.ended }, isRemoved: { $ne: true } });
   if (running.length >= limits.boardLimit) throw MethodError.of(2001);
   const fee = options.chargeFee || !BOARD_FEE_PROMOTION ? boardFee(settings.type, settings.time) : 0;
@@ -104,9 +106,23 @@ export async function createBoard(
       rotatestart: true,
       boardId: id,
     });
-    for (const m of members) {
-      await tx.insert(COLLECTIONS.Log, { _id: randomUUID(), userId: m.userId, type: LOG_TYPE.clubBoardCreated, remark: club.name, timestamp: now });
-    }
     return { board, state };
   });
+}
+
+/** Rows of notices written in one statement. */
+const NOTICES_AT_ONCE = 200;
+
+/** The new-game notice of a board for every member of its club, a list of rows at a time. */
+export async function announceBoard(store: TableStore, board: Pick<BoardDoc, 'clubId' | 'createTime'>): Promise<void> {
+  const club = await store.findOne<Club & { _id: string }>(COLLECTIONS.Club, { id: board.clubId });
+  const members = await store.find<ClubMember & { _id: string }>(COLLECTIONS.ClubMember, { clubId: board.clubId, isRemoved: { $ne: true } });
+  for (let k = 0; k < members.length; k += NOTICES_AT_ONCE) {
+    const docs = members.slice(k, k + NOTICES_AT_ONCE).map((m) => ({
+      collection: COLLECTIONS.Log,
+      op: 'insert' as const,
+      doc: { _id: randomUUID(), userId: m.userId, type: LOG_TYPE.clubBoardCreated, remark: club?.name ?? '', timestamp: board.createTime },
+    }));
+    await store.write({ docs });
+  }
 }

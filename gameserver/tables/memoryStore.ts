@@ -58,6 +58,10 @@ export class MemoryTableStore implements TableStore {
     return (await this.find<T>(collection, selector, { limit: 1 }))[0] ?? null;
   }
 
+  async count(collection: string, selector: Record<string, unknown>): Promise<number> {
+    return (await this.find(collection, selector)).length;
+  }
+
   async insert(collection: string, doc: Keyed): Promise<void> {
     const t = this.table(collection);
     if (t.has(doc._id)) throw new Error(`duplicate key ${doc._id} in ${collection}`);

@@ -25,6 +25,7 @@ export interface FindOptions {
 export interface TableDocs {
   find<T = Doc>(collection: string, selector: Record<string, unknown>, options?: FindOptions): Promise<T[]>;
   findOne<T = Doc>(collection: string, selector: Record<string, unknown>): Promise<T | null>;
+  count(collection: string, selector: Record<string, unknown>): Promise<number>;
   insert(collection: string, doc: Keyed): Promise<void>;
   /** Writes a whole document over the stored one with the same `_id`. */
   replace(collection: string, doc: Keyed): Promise<void>;

@@ -16,6 +16,7 @@ function docsOf(target: Store | StoreTx): TableDocs {
   return {
     find: (collection, selector, options) => target.collection(collection).find(selector, options) as never,
     findOne: (collection, selector) => target.collection(collection).findOne(selector) as never,
+    count: (collection, selector) => target.collection(collection).count(selector),
     async insert(collection, doc) {
       await target.collection(collection).insert(doc as Doc);
     },
@@ -58,6 +59,7 @@ export function guardedTableStore(store: Store, guard: WriteGuard): TableStore {
   return {
     find: reads.find,
     findOne: reads.findOne,
+    count: reads.count,
     insert: (collection, doc) => transaction((tx) => tx.insert(collection, doc)),
     replace: (collection, doc) => transaction((tx) => tx.replace(collection, doc)),
     update: (collection, selector, modifier) => transaction((tx) => tx.update(collection, selector, modifier)),
@@ -77,6 +79,7 @@ export function readOnlyTableStore(store: Store, refusal: () => Error): TableSto
   const docs: TableDocs = {
     find: reads.find,
     findOne: reads.findOne,
+    count: reads.count,
     insert: refuse,
     replace: refuse,
     update: refuse,

@@ -12,7 +12,7 @@ import { COLLECTIONS } from '../../protocol/collections';
 import { BOARD_STATUS, type Club, type ClubMember, type UserInfo } from '../../protocol/records';
 import { creditLimitOf } from '../clubs/credit';
 import { RunningBoard, type BoardLookups } from './board';
-import { createBoard, type NewBoard } from './create';
+import { announceBoard, createBoard, type NewBoard } from './create';
 import { boardKey, newState, type BoardDoc, type MemberDoc, type StateDoc } from './documents';
 import { NotHereError, type BoardHost, type BoardOwners, type Claim, type TableEnvironment } from './ports';
 import { DEFAULT_TIMING, type TableTiming } from './rules';
@@ -45,6 +45,8 @@ export class Tables implements BoardHost {
   private readonly remote = new Map<number, string>();
   private readonly timing: TableTiming;
   private accepting = true;
+  /** New-game notices being written after their calls. */
+  private readonly announcing = new Set<Promise<void>>();
   readonly lookups: BoardLookups;
 
   constructor(
@@ -259,7 +261,16 @@ export class Tables implements BoardHost {
     // The maker runs the new board, unless another process took it in the meantime (or this one cannot now).
     const place = await this.owners.place(board.id).catch(() => null);
     if (place && 'claim' in place && !this.boards.has(board.id)) this.hold(board.id, Promise.resolve(this.made({ board, state, members: [] }, place.claim)));
+    const notices = announceBoard(this.env.store, board)
+      .catch((err) => this.env.log(`board ${board.id}: the members' notices were not all written: ${String(err)}`))
+      .finally(() => this.announcing.delete(notices));
+    this.announcing.add(notices);
     return board.id;
+  }
+
+  /** Resolves once the new-game notices of every board made so far are written. */
+  async noticesWritten(): Promise<void> {
+    while (this.announcing.size) await Promise.all([...this.announcing]);
   }
 
   /** The club's members with their nicknames, for the club's founder and admins: they reserve seats for them. */
@@ -282,6 +293,7 @@ export class Tables implements BoardHost {
    */
   async close(): Promise<void> {
     this.stopCreating();
+    await this.noticesWritten();
     await this.owners.leaving();
     const all = [...this.boards.entries()];
     this.boards.clear();

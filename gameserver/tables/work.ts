@@ -37,7 +37,6 @@ export type GameLogDoc = {
 };
 
 type Balance = 'chipBalance' | 'diamondBalance';
-const copy = <T>(v: T): T => structuredClone(v);
 
 /**
  * The JSON of each document as it was stored last, by the copy the board holds: a change
@@ -50,6 +49,8 @@ const jsonOf = (doc: object) => {
   if (json === undefined) storedJson.set(doc, (json = JSON.stringify(doc)));
   return json;
 };
+/** A working copy of a stored document, from its JSON (quicker than a structured clone). */
+const copy = <T extends object>(doc: T): T => JSON.parse(jsonOf(doc)) as T;
 
 export class BoardWork {
   readonly board: BoardDoc;
@@ -68,10 +69,11 @@ export class BoardWork {
     readonly now: number,
   ) {
     this.board = copy(before.board);
-    // The stored state's hand is the hand's own data: read once, written afresh when the change is stored.
-    const { hand, ...state } = before.state;
-    this.state = { ...copy(state), hand: null };
-    this.hand = hand ? Hand.fromJSON(hand) : before.hand ? Hand.fromJSON(before.hand.toJSON()) : null;
+    // The stored state's hand is the hand's own data: the copy's is the working hand's, written afresh when the change is stored.
+    const state = copy(before.state);
+    this.hand = state.hand ? Hand.adopt(state.hand) : before.hand ? Hand.fromJSON(before.hand.toJSON()) : null;
+    state.hand = null;
+    this.state = state;
   }
 
   /** The working copy of a member's record, if the user is one. */

@@ -119,6 +119,28 @@ describe('a board played by three bots', () => {
   });
 });
 
+describe('the new-game notices of a board', () => {
+  it('reach every member of a full club once, as a log record of type 3 with the club’s name, and nobody else', async () => {
+    const [founder, member, outsider] = await players(server, 3);
+    const clubId = await club(server, [founder.userId, member.userId]);
+    // The rest of the club's 500 members, written straight into the store.
+    const others = Array.from({ length: 498 }, (_, k) => 9_100_000 + k);
+    await server.store.transaction(async (tx) => {
+      for (const userId of others) await tx.collection('clubMember').insert({ userId, clubId, role: 0, creditLimit: 0 });
+    });
+    const since = clock.now() - 1;
+    for (const p of [member, outsider]) expect((await p.client.subscribe('log', [{ userId: p.userId, type: 3, timestamp: { $gt: since } }, {}])).msg).toBe('ready');
+    await call(founder.client, 'createBoard', boardSettings(clubId, { name: 'Full house' }));
+    const added = await member.client.expect((m) => m.msg === 'added' && m.collection === 'log');
+    expect(added.fields).toEqual({ userId: member.userId, type: 3, remark: `Club ${clubId}`, timestamp: clock.now() });
+    await server.tables.noticesWritten();
+    const notices = await server.store.collection('log').find({ type: 3, remark: `Club ${clubId}` });
+    expect(notices.map((n) => n.userId).sort()).toEqual([founder.userId, member.userId, ...others].sort());
+    expect(member.client.received.filter((m) => m.collection === 'log')).toHaveLength(1);
+    expect(outsider.client.received.some((m) => m.collection === 'log')).toBe(false);
+  });
+});
+
 describe('the table publications', () => {
   let member: Player;
   let other: Player;
