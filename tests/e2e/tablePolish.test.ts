@@ -205,7 +205,7 @@ describe("the settings' password page", () => {
       await page.evaluate((lang) => localStorage.setItem('currentLocale', lang), language);
       await page.goto(`${server.url}/setting`);
       await page.locator('[data-item=changePassword]').click();
-      const fields = page.locator('.setting-password input');
+      const fields = page.locator('input[name=oldPassword], input[name=newPassword], input[name=newPasswordAgain]');
       await eventually(() => fields.count()).toBe(3);
       await shoot(page, `setting-password-${width}x${height}-${language}`);
       // The prompt's width in the field's placeholder font, against the room the field has.
