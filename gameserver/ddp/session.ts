@@ -80,6 +80,8 @@ export class Session implements Beating {
   /** While a user change rebuilds the subscriptions, their ready/nosub wait for the data. */
   private heldStatus: StatusMessage[] | null = null;
   private readonly closeCallbacks: (() => void)[] = [];
+  /** True while this turn's frames are held for one write. */
+  private corked = false;
   private readonly host: SubscriptionHost;
   private readonly context: MethodContext;
   readonly clientAddress: string;
@@ -299,7 +301,24 @@ export class Session implements Beating {
 
   private sendEncoded(text: string): void {
     if (this.closed || this.options.socket.readyState !== WebSocket.OPEN) return;
+    this.batchWrites();
     this.options.socket.send(text);
+  }
+
+  /**
+   * Frames sent in one turn of the event loop (a fan-out slice hands a board's step to this
+   * connection as several messages) leave in one write: the socket is corked until the turn ends.
+   */
+  private batchWrites(): void {
+    if (this.corked) return;
+    const raw = (this.options.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    if (!raw) return;
+    this.corked = true;
+    raw.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      raw.uncork();
+    });
   }
 
   toWireError(err: unknown, what: string): DdpError {
