@@ -6,9 +6,6 @@ import { APPLY_LOG_STATUS, APPLY_LOG_TYPE } from '../../protocol/codes';
 import type { ScreenServices } from '../shell/services';
 import { appState, type Application } from '../shell/state';
 
-/** The applicant's picture when he has none. */
-export const DEFAULT_APPLICANT_PICTURE = '/defaultheadimage.png';
-
 type Decision = typeof APPLY_LOG_STATUS.agreed | typeof APPLY_LOG_STATUS.refused;
 
 /** The decision text of a decided row; empty while it waits. */
