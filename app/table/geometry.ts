@@ -21,8 +21,16 @@ export interface Geometry {
 const p = (left: number, top: number): Point => ({ left, top });
 
 const PLAYER_POSITIONS = [p(4.95, 3.56), p(2.09, 3.56), p(0.35, 2.45), p(0.83, 0.48), p(3.83, 0), p(6.43, 0), p(9.31, 0.48), p(9.78, 2.45), p(8, 3.56)];
-const DEAL_ICON_POSITIONS = [p(6.25, 3.56), p(3.39, 3.56), p(1.65, 3), p(2, 1.58), p(3.4, 1.2), p(6, 1.2), p(8.9, 1.58), p(9.38, 3), p(7.57, 3.56)];
-const DEAL_CARD_POSITIONS = [p(1.25, 0.71), p(1.25, 0.91), p(1.15, 0.91), p(1.25, 0.41), p(1.25, 0.91), p(1.25, 0.91), p(-0.6, 0.51), p(-0.6, 0.91), p(1.2, 0.7)];
+/**
+ * Dealer buttons. The top seats keep the gap between them free for the header: seat 5's
+ * button stands on its outer side as seat 4's does, their card backs above them.
+ */
+const DEAL_ICON_POSITIONS = [p(6.25, 3.56), p(3.39, 3.56), p(1.65, 3), p(2, 1.58), p(3.4, 1.2), p(7.78, 1.2), p(8.9, 1.58), p(9.38, 3), p(7.57, 3.56)];
+/**
+ * Card backs, from the seat's corner: those of position 7 stop short of the bottom seat
+ * beside it, those of the top seats stand on their outer sides, clear of the header.
+ */
+const DEAL_CARD_POSITIONS = [p(1.25, 0.71), p(1.25, 0.91), p(1.15, 0.91), p(1.25, 0.41), p(-0.6, 0.5), p(1.22, 0.5), p(-0.6, 0.51), p(-0.55, 0.91), p(1.2, 0.7)];
 const RAISE_CHIP_POSITIONS = [p(-1, 0), p(0, -0.36), p(1.35, 0.2), p(1.26, 1.32), p(0, 1.8), p(0, 1.8), p(-1.11, 1.47), p(-1.11, 0.2), p(0, -0.36)];
 
 /** Heads-up: the two top places move over the bottom centre, and their bet chips beside them. */
@@ -78,36 +86,58 @@ export const SEAT_SIZE = { width: 1.22, height: 1.76 } as const;
 /** A seat's lower edge, where its new bet chips and the winner chips land. */
 export const SEAT_FOOT = 1.32;
 
+/** Height over width of the card pictures. */
+export const CARD_RATIO = 1.4;
+
 /** Board cards: 0.88 rem wide, one every 0.9 rem. */
 export const BOARD_CARD = { width: 0.88, step: 0.9 } as const;
 
 /**
- * Side-pot chips by their place in `sidePot`. The six places of the table are followed by
- * two more above the pot for boards with seven or eight side pots.
+ * Side-pot chips by their place in `sidePot`. The first four lie in the pot's row; the fifth
+ * and sixth between the top seats' buttons and that row, where no card back reaches; a
+ * seventh (a nine-seat board has at most seven) below the board row, right of the centre.
  */
 export const SIDE_POT_POINTS: readonly Point[] = [
   p(6.65, 1.92),
   p(3.65, 1.92),
   p(8.15, 1.92),
   p(2.15, 1.92),
-  p(8.15, 1.42),
-  p(2.15, 1.42),
-  p(6.65, 1.42),
-  p(3.65, 1.42),
+  p(7.77, 1.5),
+  p(2.69, 1.5),
+  p(6.6, 3.62),
 ];
 
 export function sidePotPoint(i: number): Point {
   return SIDE_POT_POINTS[Math.min(i, SIDE_POT_POINTS.length - 1)];
 }
 
-/**
- * Run-out rows: where the board cards replaced by run 2, 3 and 4 are kept. The places of
- * runs two and three are the table's; the fourth lies under them.
- */
-const RUN_OUT_POINTS: Record<number, Point> = { 2: p(8, 1.45), 3: p(8, 2.15), 4: p(8, 2.85) };
+/** A run-out row: its place and the width its cards must keep within. */
+export interface RunOutPlace extends Point {
+  width: number;
+}
 
-export function runOutPoint(run: number): Point {
-  return RUN_OUT_POINTS[run] ?? RUN_OUT_POINTS[4];
+/**
+ * Run-out rows: where the board cards replaced by run 2, 3 and 4 are kept, beside the board
+ * row between the seats (right, left, and lower left). Their cards close up to keep within
+ * the width (`runOutStep`).
+ */
+const RUN_OUT_PLACES: Record<number, RunOutPlace> = {
+  2: { ...p(8.02, 2.25), width: 1.75 },
+  3: { ...p(1.59, 2.25), width: 1.91 },
+  4: { ...p(2.1, 2.9), width: 1.4 },
+};
+
+export function runOutPlace(run: number): RunOutPlace {
+  return RUN_OUT_PLACES[run] ?? RUN_OUT_PLACES[4];
+}
+
+/** Run-out cards: 0.44 rem wide, 0.45 rem apart when the row has room. */
+export const RUN_OUT_CARD = { width: 0.44, step: 0.45 } as const;
+
+/** The distance between the cards of a run-out row of `count` cards at `place`. */
+export function runOutStep(place: RunOutPlace, count: number): number {
+  if (count < 2) return RUN_OUT_CARD.step;
+  return Math.min(RUN_OUT_CARD.step, (place.width - RUN_OUT_CARD.width) / (count - 1));
 }
 
 /** rem as a CSS length. */

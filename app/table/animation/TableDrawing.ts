@@ -87,6 +87,7 @@ export class TableDrawing {
     }
     if (!this.dealerButton) this.dealerButton = { element: picture('/dealer.png', 'dealer-button', this.env.area), seatId };
     this.dealerButton.seatId = seatId;
+    this.dealerButton.element.dataset.seat = String(seatId);
     place(this.dealerButton.element, this.env.geometry.dealIconPositionMapping[seat.index]);
   }
 

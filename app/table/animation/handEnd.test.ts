@@ -191,10 +191,10 @@ describe('end of a hand', () => {
     expect(winnerChips(table.area)).toHaveLength(0);
     expect(table.area.querySelector('.board-row')!.querySelectorAll('img')).toHaveLength(5);
 
-    // Run two: the turn and river of run one move to the row at (8, 1.45); two new cards are dealt.
+    // Run two: the turn and river of run one move to the small row right of the board row; two new cards are dealt.
     vi.advanceTimersByTime(500);
     const runOut = table.area.querySelector<HTMLElement>('.run-out-row')!;
-    expect([runOut.style.left, runOut.style.top]).toEqual(['8rem', '1.45rem']);
+    expect([runOut.style.left, runOut.style.top]).toEqual(['8.02rem', '2.25rem']);
     expect(cardCodesShown(runOut)).toEqual([23, 24]);
     vi.advanceTimersByTime(2 * 700 + 4000);
     expect(cardCodesShown(table.area.querySelector('.board-row')!)).toEqual([20, 21, 22, 33, 34]);

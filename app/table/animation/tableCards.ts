@@ -5,16 +5,16 @@
 // The hole-card group holds the local player's own cards only: the hand-event records that
 // carry hole cards are addressed to the local user, and nobody else's cards are drawn here.
 import { cardSrc, el, picture, place, settle, shown, size } from '../dom';
-import { BOARD_CARD, rem, runOutPoint, TABLE_POINTS } from '../geometry';
+import { BOARD_CARD, CARD_RATIO, rem, RUN_OUT_CARD, runOutPlace, runOutStep, TABLE_POINTS } from '../geometry';
 
-/** Hole cards: box width and the places of the cards after the first. */
+/**
+ * Hole cards: box width and the places of the cards after the first. Four cards lie 0.38 rem
+ * apart, so that the group ends where the seat right of the bottom centre begins.
+ */
 export function holeCardLayout(count: number): { width: number; offsets: number[] } {
-  return count > 2 ? { width: 0.66, offsets: [0, 0.4, 0.8, 1.2] } : { width: 0.88, offsets: [0, 0.65] };
+  return count > 2 ? { width: 0.66, offsets: [0, 0.38, 0.76, 1.14] } : { width: 0.88, offsets: [0, 0.65] };
 }
 
-/** Height over width of the card pictures. */
-const CARD_RATIO = 1.4;
-const RUN_OUT_CARD = { width: 0.44, step: 0.45 };
 
 export interface HoleCard {
   code: number;
@@ -183,12 +183,14 @@ export class TableCards {
     const leaving = this.boardCards.filter((card) => !keep.has(card.code));
     if (leaving.length === 0) return;
     const runOut = el('div', 'run-out-row', this.area);
-    place(runOut, runOutPoint(run));
+    const at = runOutPlace(run);
+    const step = runOutStep(at, leaving.length);
+    place(runOut, at);
     leaving.forEach((card, i) => {
       card.element.remove();
       const small = picture(cardSrc(card.code), 'run-out-row__card', runOut);
       size(small, RUN_OUT_CARD.width, RUN_OUT_CARD.width * CARD_RATIO);
-      small.style.left = rem(RUN_OUT_CARD.step * i);
+      small.style.left = rem(step * i);
     });
     this.boardCards = this.boardCards.filter((card) => keep.has(card.code));
     this.runOutRows.push(runOut);
