@@ -14,7 +14,8 @@
 // and CPU are not counted; the clients run in CLIENT_PROCESSES processes (default 4). Every
 // child gets its open-file limit raised to the hard limit first (`ulimit -n`), since 10,000
 // sockets need more descriptors than the usual soft limit of 1,024. CPU_PROF=<folder>
-// writes a CPU profile of the game server there (node --cpu-prof).
+// writes a CPU profile of the game server there (node --cpu-prof); HEAP_SNAPSHOTS=<folder>
+// writes its heap before and after opening there.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,7 +32,7 @@ const CLIENT_PROCESSES = Number(process.env.CLIENT_PROCESSES ?? 4);
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 100);
 const IDLE_MS = 10_000;
 /** From the burst to the idle window: the heartbeat's pings (at 15 s of silence) fall inside it. */
-const BEFORE_IDLE_MS = 8_000;
+const BEFORE_IDLE_MS = 10_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -57,7 +58,7 @@ function listening(child: ChildProcess): Promise<string> {
   });
 }
 
-function ask<K extends keyof ProbeAnswers>(child: ChildProcess, what: K): Promise<ProbeAnswers[K]> {
+function ask<K extends Probe['ask']>(child: ChildProcess, what: K, probe: Probe = { ask: what } as Probe): Promise<ProbeAnswers[K]> {
   return new Promise((resolve) => {
     const onMessage = (answer: Partial<ProbeAnswers>) => {
       if (!(what in answer)) return;
@@ -65,7 +66,7 @@ function ask<K extends keyof ProbeAnswers>(child: ChildProcess, what: K): Promis
       resolve(answer[what] as ProbeAnswers[K]);
     };
     child.on('message', onMessage);
-    child.send({ ask: what } satisfies Probe);
+    child.send(probe);
   });
 }
 
@@ -117,6 +118,8 @@ async function measure(kind: 'ddp' | 'echo', count: number): Promise<Figures> {
     const tokens = kind === 'ddp' ? await ask(server, 'tokens') : [];
     await sleep(1000);
     const before = await ask(server, 'memory');
+    const snapshots = kind === 'ddp' ? process.env.HEAP_SNAPSHOTS : undefined;
+    if (snapshots) await ask(server, 'snapshot', { ask: 'snapshot', file: join(snapshots, `${count}-before.heapsnapshot`) });
 
     const share = Math.ceil(count / clients.length);
     const start = performance.now();
@@ -131,6 +134,7 @@ async function measure(kind: 'ddp' | 'echo', count: number): Promise<Figures> {
     const times = reports.flatMap((r) => r.opened);
     await sleep(1000);
     const after = await ask(server, 'memory');
+    if (snapshots) await ask(server, 'snapshot', { ask: 'snapshot', file: join(snapshots, `${count}-after.heapsnapshot`) });
 
     const bursts = await Promise.all(clients.map((child) => command<Extract<ClientReport, { burst: number[] }>>(child, { do: 'burst' }, 'burst')));
     await sleep(BEFORE_IDLE_MS);

@@ -5,7 +5,7 @@ import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { readConfig } from './config';
 import { startGameServer } from './server';
-import { startLine } from './startLine';
+import { descriptorLine, openDescriptors, startLine } from './startLine';
 import { StoreInUseError } from './store/configured';
 
 const config = readConfig();
@@ -17,6 +17,8 @@ const server = await startGameServer({ config, appDir: existsSync(appDir) ? appD
   process.exit(1);
 });
 console.log(startLine({ address: server.http.address() as AddressInfo, interfaces: networkInterfaces(), host: config.host, store: server.store.kind }));
+const descriptors = descriptorLine(openDescriptors());
+(descriptors.low ? console.warn : console.log)(descriptors.line);
 
 const stop = async () => {
   await server.close();
