@@ -285,6 +285,9 @@ describe('the embedded engine’s upkeep', () => {
       await store.upkeep!.run();
       expect(store.upkeep!.due()).toEqual([]);
       expect(await tokenLookup(store, 't1234')).toMatch(/Index Scan on users_doc/);
+      // Its GIN indexes keep no list of pending entries, which nothing would merge but a long pause.
+      const pending = await store.sql.query(`SELECT c.relname FROM pg_class c JOIN pg_am a ON a.oid = c.relam WHERE a.amname = 'gin' AND NOT coalesce('fastupdate=off' = ANY (c.reloptions), false)`);
+      expect(pending).toEqual([]);
       // A few more rows than the share of the table are not due yet; more are.
       await addUsers(store, 3000, 400);
       expect(store.upkeep!.due()).toEqual([]);

@@ -14,7 +14,7 @@ import { writeBatch, type WriteBatch } from './batch';
 import { Collection } from './collection';
 import { COUNTER_START, schemaScript, type CounterName } from './schema';
 import { openPglite, openPostgres, type SqlClient, type SqlEngine } from './sql';
-import { DEFAULT_UPKEEP, EmbeddedUpkeep, type UpkeepSettings } from './upkeep';
+import { DEFAULT_UPKEEP, EMBEDDED_INDEX_SETTINGS, EmbeddedUpkeep, type UpkeepSettings } from './upkeep';
 
 const CHANNEL = 'feltora_changes';
 /** NOTIFY takes payloads shorter than 8000 bytes; a longer notice names its document only. */
@@ -93,7 +93,10 @@ export class Store {
    * with them; the first ones on a fresh database take turns.
    */
   async setUp(script: string): Promise<void> {
-    if (this.engine.kind !== 'postgres') return this.engine.exec(script);
+    if (this.engine.kind !== 'postgres') {
+      await this.engine.exec(script);
+      return this.engine.exec(EMBEDDED_INDEX_SETTINGS);
+    }
     const hash = createHash('sha256').update(script).digest('hex');
     await this.engine.exec(SCRIPTS_RUN);
     if ((await this.engine.query('SELECT 1 FROM schema_scripts WHERE hash = $1', [hash])).length) return;

@@ -16,6 +16,19 @@ export interface UpkeepSettings {
 
 export const DEFAULT_UPKEEP: UpkeepSettings = { everyMs: 10_000, rows: 500, share: 0.2 };
 
+/**
+ * The embedded engine's GIN indexes take each new entry into the index at once instead of a
+ * list of pending ones: without autovacuum that list is merged only when it has grown large,
+ * by whichever write finds it so (a long pause), and every lookup reads it whole until then.
+ * The upkeep's VACUUM then has no list to merge either.
+ */
+export const EMBEDDED_INDEX_SETTINGS = `DO $$ DECLARE r record; BEGIN
+  FOR r IN SELECT c.relname FROM pg_class c JOIN pg_am a ON a.oid = c.relam
+            WHERE c.relkind = 'i' AND a.amname = 'gin' AND c.relnamespace = 'public'::regnamespace
+              AND NOT coalesce('fastupdate=off' = ANY (c.reloptions), false)
+  LOOP EXECUTE format('ALTER INDEX %I SET (fastupdate = off)', r.relname); END LOOP;
+END $$;`;
+
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 
 export class EmbeddedUpkeep {

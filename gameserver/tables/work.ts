@@ -129,8 +129,9 @@ export class BoardWork {
     /** A document the board keeps, written when it differs from the stored one (always when it is new). */
     const keep = (collection: string, doc: Keyed, before: object | undefined) => {
       const json = JSON.stringify(doc);
-      if (before !== undefined && jsonOf(before) === json) return;
+      // The copy is what the board holds from now on, written or not.
       storedJson.set(doc, json);
+      if (before !== undefined && jsonOf(before) === json) return;
       docs.push({ collection, op: before === undefined ? 'insert' : 'replace', doc: doc as Doc, json });
     };
     for (const [userId, m] of this.members) keep(COLLECTIONS.BoardMember, m, this.created.has(userId) ? undefined : this.before.members.get(userId));
