@@ -7,7 +7,7 @@ import { createAppServices } from './shell/appServices';
 import { HOST } from './shell/config';
 import { SHELL_LINK } from './shell/link';
 import { installRouteHook } from './shell/routeHook';
-import { appRouter } from './shell/router';
+import { appRouter, holdScreensForGuests } from './shell/router';
 import { server } from './shell/server';
 import { SCREEN_SERVICES } from './shell/services';
 import { appState } from './shell/state';
@@ -24,10 +24,6 @@ const started = startUp({
   switchLanguage,
   downloadSounds: () => downloadTableSounds(platform, HOST),
 });
-// A screen takes some texts once, when it is created (the chats' emoticon tokens): the first
-// screen waits until the stored language is in, whatever the start-up's outcome.
-appRouter.beforeEach(() => started.then(() => true, () => true));
-
 Utility.connectRemoteLog((text) => server.writeLog(text));
 followSignedInUser(server, {
   isPhone: platform.isPhone,
@@ -37,7 +33,13 @@ followSignedInUser(server, {
   userAgent: navigator.userAgent,
   now: () => Date.now(),
 });
-void server.start();
+const linked = server.start();
+// A screen takes some texts once, when it is created (the chats' emoticon tokens): the first
+// screen waits until the stored language is in, whatever the start-up's outcome. It also
+// waits for the stored login, so that a guest's first route is known to be one: the screens
+// behind the login screen are then loaded only after a login.
+appRouter.beforeEach(() => Promise.all([started, linked]).then(() => true, () => true));
+holdScreensForGuests(server);
 // The voice clips' upload records: one subscription for the whole app, renewed by each upload.
 server.useSubscription('recorder', () => appState.recorderSelector, () => appState.recorderOptions);
 

@@ -26,13 +26,22 @@ describe('login gate', () => {
   });
 });
 
-/** A screen that shows its own name. */
-const screen = (name: RouteName) => ({ name, screen: async () => defineComponent({ render: () => h('p', `screen ${name}`) }) });
+/** A screen that shows its own name; `loaded` lists the screens loaded, in order. */
+const loaded: string[] = [];
+const screen = (name: RouteName) => ({
+  name,
+  screen: async () => {
+    loaded.push(name);
+    return defineComponent({ render: () => h('p', `screen ${name}`) });
+  },
+});
 
-async function appAt(path: string) {
-  const loggedIn = ref(false);
+/** The layout at `path`; with `holding`, the router holds the gated screens back while nobody is logged in, as the app's does. */
+async function appAt(path: string, { holding = false, loggedIn = ref(false) } = {}) {
+  loaded.length = 0;
   const link = { loggedIn, userId: ref(null) } as unknown as ShellLink;
-  const router = createAppRouter(createMemoryHistory(), buildSysRoutes([screen('myclub'), screen('register')]));
+  const held = holding ? () => !loggedIn.value : undefined;
+  const router = createAppRouter(createMemoryHistory(), buildSysRoutes([screen('myclub'), screen('register')], [], held));
   await router.push(path);
   const provide = { [SHELL_LINK as symbol]: link, [SCREEN_SERVICES as symbol]: createFakeServices() };
   const wrapper = mount(App, { global: { plugins: [router], provide } });
@@ -56,6 +65,21 @@ describe('layout', () => {
     await flushPromises();
     expect(wrapper.text()).not.toContain('screen myclub');
     expect(router.currentRoute.value.fullPath).toBe('/myclub');
+  });
+
+  it("holds a guest's gated screen back until it is drawn after a login; open screens and a logged-in user's load with their route", async () => {
+    const { wrapper, router, loggedIn } = await appAt('/myclub', { holding: true });
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Feltora'));
+    await router.push('/register');
+    expect(loaded).toEqual(['register']);
+
+    await router.push('/myclub');
+    loggedIn.value = true;
+    await vi.waitFor(() => expect(wrapper.text()).toContain('screen myclub'));
+    expect(loaded).toEqual(['register', 'myclub']);
+
+    await appAt('/myclub', { holding: true, loggedIn: ref(true) });
+    expect(loaded).toEqual(['myclub']);
   });
 
   it('opens registration without a login', async () => {
