@@ -131,6 +131,8 @@ describe('hand-event queue', () => {
     arrive(table, handStart());
     expect(table.area.querySelectorAll('.chip-stack, .board-row, .hole-cards')).toHaveLength(0);
     expect(table.session.seatById(3)!.gameStatus).toBe(-1);
+    // A seat not dealt in counts as out of the hand (no pre-select boxes for it).
+    expect(table.session.seats.filter((s) => s.gameStatus === 2).map((s) => s.id)).toEqual([1, 2, 4, 6, 7, 8]);
     vi.advanceTimersByTime(600);
     expect(table.session.seats.filter((s) => s.hasCardBacks).map((s) => s.id)).toEqual([0, 3, 5]);
   });

@@ -76,9 +76,11 @@ function chipsOut(env: PlayEnv, seat: Player, chips: number, sound: number, stat
 const handStart: Handler<GameLogOf<0>> = (env, _play, record, done) => {
   env.controls.resetBets();
   env.drawing.clearTable();
+  const dealt = new Set(record.content.players);
   for (const seat of env.drawing.env.seats()) {
-    // A fold of the hand before must not keep the pre-select boxes away in this one.
-    seat.gameStatus = -1;
+    // A fold of the hand before must not keep the pre-select boxes away in this one; a seat
+    // not dealt in (empty, away, or taken while the hand runs) is out of it as after a fold.
+    seat.gameStatus = seat.userId !== '' && dealt.has(Number(seat.userId)) ? -1 : 2;
     seat.renderPlayer();
   }
   env.drawing.dealToPlayers(record.content.players, done);
