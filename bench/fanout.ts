@@ -18,7 +18,8 @@ import { registerUser, type TestServer } from '../tests/support/server';
 
 /** What the parent asks of the client process. */
 type Order =
-  | { do: 'ddp'; url: string; tokens: string[] }
+  /** Each token's connection follows its user's record (currentUser), and with `friends` a few other users' (userInfo, by $in). */
+  | { do: 'ddp'; url: string; tokens: string[]; friends?: number[][] }
   | { do: 'raw'; url: string; count: number }
   | { do: 'arm'; match: string }
   | { do: 'close' };
@@ -47,13 +48,16 @@ function clients(): void {
       ws.once('open', () => onOpen(ws).then(() => resolve(ws), reject));
       ws.on('message', (data) => onFrame(ws, String(data)));
     });
-  const ddp = (ws: WebSocket, token: string) =>
+  const ddp = (ws: WebSocket, token: string, friends?: number[]) =>
     new Promise<void>((resolve) => {
       const listen = (data: WebSocket.RawData) => {
         const text = String(data);
         if (text.includes('"connected"')) ws.send(JSON.stringify({ msg: 'method', id: 'm1', method: 'login', params: [{ resume: token }] }));
-        if (text.includes('"result"') && text.includes('"m1"')) ws.send(JSON.stringify({ msg: 'sub', id: 's1', name: 'currentUser', params: [] }));
-        if (text.includes('"ready"')) {
+        if (text.includes('"result"') && text.includes('"m1"')) {
+          if (friends) ws.send(JSON.stringify({ msg: 'sub', id: 's0', name: 'userInfo', params: [{ id: { $in: friends } }, {}] }));
+          ws.send(JSON.stringify({ msg: 'sub', id: 's1', name: 'currentUser', params: [] }));
+        }
+        if (text.includes('"ready"') && text.includes('"s1"')) {
           ws.off('message', listen);
           resolve();
         }
@@ -67,7 +71,7 @@ function clients(): void {
     return out;
   };
   process.on('message', async (order: Order) => {
-    if (order.do === 'ddp') sockets = await inBatches(order.tokens.length, (n) => open(order.url, (ws) => ddp(ws, order.tokens[n]!)));
+    if (order.do === 'ddp') sockets = await inBatches(order.tokens.length, (n) => open(order.url, (ws) => ddp(ws, order.tokens[n]!, order.friends?.[n])));
     if (order.do === 'raw') sockets = await inBatches(order.count, () => open(order.url, async () => {}));
     if (order.do === 'arm') {
       match = order.match;
@@ -224,9 +228,10 @@ async function fanOut(server: TestServer, clientProcess: ClientProcess, count: n
 
 /**
  * One user's own write while `count` other users are logged in, each following their own
- * record: the write's round trip until its change is back in the writer's subscription.
+ * record (and then also five other users' records, as the table and the friends list do):
+ * the write's round trip until its change is back in the writer's subscription.
  */
-async function ownWrite(server: TestServer, clientProcess: ClientProcess, count: number, rounds: number): Promise<Round[]> {
+async function ownWrite(server: TestServer, clientProcess: ClientProcess, count: number, rounds: number): Promise<Record<'alone' | 'others' | 'withFriends', Round[]>> {
   const tokens: string[] = [];
   const firstId = 7_000_000;
   for (let i = 0; i < count; i += 500) {
@@ -247,6 +252,7 @@ async function ownWrite(server: TestServer, clientProcess: ClientProcess, count:
       }
     });
   }
+  const friends = tokens.map((_, n) => Array.from({ length: 5 }, (_, k) => firstId + ((n + k + 1) % count)));
   const writer = (await RawDdpClient.connect(server.wsUrl)).client;
   const { userId } = await registerUser(server, writer);
   writer.send({ msg: 'sub', id: 'own', name: 'currentUser', params: [] });
@@ -258,12 +264,20 @@ async function ownWrite(server: TestServer, clientProcess: ClientProcess, count:
     ]);
     await writer.expect((m) => m.msg === 'changed');
   };
+  const crowded = async (order: Order) => {
+    await clientProcess.ask(order);
+    try {
+      return await measure(rounds, async () => write);
+    } finally {
+      await clientProcess.ask({ do: 'close' });
+    }
+  };
   try {
+    for (let warm = 0; warm < 5; warm++) await write();
     const alone = await measure(rounds, async () => write);
-    await clientProcess.ask({ do: 'ddp', url: server.wsUrl, tokens });
-    const crowded = await measure(rounds, async () => write);
-    await clientProcess.ask({ do: 'close' });
-    return [...alone.map((r) => ({ ...r, alone: true })), ...crowded];
+    const others = await crowded({ do: 'ddp', url: server.wsUrl, tokens });
+    const withFriends = await crowded({ do: 'ddp', url: server.wsUrl, tokens, friends });
+    return { alone, others, withFriends };
   } finally {
     await writer.close();
   }
@@ -291,14 +305,14 @@ export async function fanOutBenchmarks(server: TestServer): Promise<Record<strin
       }
     }
     const own = await ownWrite(server, clientProcess, 10_000, 30);
-    const alone = own.filter((r) => 'alone' in r).map((r) => r.ms);
-    const crowded = own.filter((r) => !('alone' in r)).map((r) => r.ms);
-    rows.push({
-      benchmark: `own write, 10,000 others on currentUser, ms (median)`,
-      value: ms(quantile(crowded, 0.5)),
-      'bare ws': '',
-      ratio: `${ms(quantile(crowded, 0.5) / quantile(alone, 0.5))} × alone (${ms(quantile(alone, 0.5))} ms)`,
-    });
+    const alone = quantile(own.alone.map((r) => r.ms), 0.5);
+    for (const [what, rounds] of [
+      ['10,000 others on currentUser', own.others],
+      ['10,000 others on currentUser and 5 friends each', own.withFriends],
+    ] as const) {
+      const median = quantile(rounds.map((r) => r.ms), 0.5);
+      rows.push({ benchmark: `own write, ${what}, ms (median)`, value: ms(median), 'bare ws': '', ratio: `${ms(median / alone)} × alone (${ms(alone)} ms)` });
+    }
     return rows;
   } finally {
     clientProcess.stop();

@@ -12,7 +12,7 @@ import { ManualScheduler } from '../../gameserver/tables/scheduler';
 import { GAME_LOG_TYPE, type TableSnapshot } from '../../protocol/records';
 import { RawDdpClient, type DdpMessage } from '../support/ddp-raw';
 import { startTestServer, type TestServer } from '../support/server';
-import { boardSettings, call, club, hiddenCardLeaks, players, type Player } from '../support/tables';
+import { boardSettings, call, club, hiddenCardLeaks, players, until, type Player } from '../support/tables';
 
 let server: TestServer;
 const clock = new ManualClock(Date.now());
@@ -24,14 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.stop();
 });
-
-async function until(ready: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!ready()) {
-    if (Date.now() > end) throw new Error(`still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
 
 const gameLogFrames = (client: RawDdpClient) => client.received.filter((m) => m.msg === 'added' && m.collection === 'gameLog');
 const recordOf = (m: DdpMessage) => ({ _id: m.id, ...(m.fields as Record<string, unknown>) }) as Record<string, unknown>;

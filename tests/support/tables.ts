@@ -48,6 +48,15 @@ export async function club(server: TestServer, userIds: number[], o: { creditLim
 export const boardSettings = (clubId: number, overrides: Partial<NewBoard> = {}): NewBoard =>
   testBoardSettings({ clubId, allowAllIn: 1, name: 'Bots', ...overrides });
 
+/** Waits (in real time, bounded) until `ready` holds: bots and other connections answer over the network. */
+export async function until(ready: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ready()) {
+    if (Date.now() > end) throw new Error(`still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
 /** Calls a method on a raw client; throws the method's error. */
 export async function call<T = unknown>(client: RawDdpClient, method: string, ...params: unknown[]): Promise<T> {
   const reply = await client.call(method, params);
