@@ -26,6 +26,19 @@ interface Traffic {
   notModified: number;
   /** The largest files, for the reader who wants to know where the bytes went. */
   largest: { url: string; bytes: number }[];
+  /** Bytes by kind of file (scripts, pictures, sounds, ...), largest first. */
+  byKind: [kind: string, bytes: number][];
+}
+
+/** The kind of a file, from the type the server answered it with. */
+function kindOf(mimeType: string | undefined): string {
+  if (!mimeType) return 'other';
+  if (mimeType.includes('javascript')) return 'scripts';
+  if (mimeType === 'text/css') return 'styles';
+  if (mimeType.startsWith('image/')) return 'pictures';
+  if (mimeType.startsWith('audio/')) return 'sounds';
+  if (mimeType.includes('font')) return 'fonts';
+  return 'other';
 }
 
 /** Counts every HTTP answer a page receives, from Chromium's network events. */
@@ -33,6 +46,7 @@ async function watchTraffic(page: Page): Promise<{ session: CDPSession; read: ()
   const session = await page.context().newCDPSession(page);
   const urls = new Map<string, string>();
   const sizes = new Map<string, number>();
+  const kinds = new Map<string, string>();
   let fromCache = 0;
   let notModified = 0;
   let last = Date.now();
@@ -41,6 +55,7 @@ async function watchTraffic(page: Page): Promise<{ session: CDPSession; read: ()
     last = Date.now();
   });
   session.on('Network.responseReceived', (e) => {
+    kinds.set(e.requestId, kindOf(e.response.mimeType));
     if (e.response.fromDiskCache) fromCache++;
   });
   // The page is told of a revalidated copy as a 200; the answer on the wire was a 304.
@@ -57,12 +72,18 @@ async function watchTraffic(page: Page): Promise<{ session: CDPSession; read: ()
     lastArrival: () => last,
     read: () => {
       const files = [...sizes].map(([id, bytes]) => ({ url: new URL(urls.get(id) ?? 'about:blank').pathname, bytes }));
+      const byKind = new Map<string, number>();
+      for (const [id, bytes] of sizes) {
+        const kind = kinds.get(id) ?? 'other';
+        byKind.set(kind, (byKind.get(kind) ?? 0) + bytes);
+      }
       return {
         bytes: files.reduce((sum, f) => sum + f.bytes, 0),
         requests: sizes.size,
         fromCache,
         notModified,
         largest: files.sort((a, b) => b.bytes - a.bytes).slice(0, 5),
+        byKind: [...byKind].sort((a, b) => b[1] - a[1]),
       };
     },
   };
@@ -136,6 +157,8 @@ export async function run(): Promise<void> {
         `${name.padEnd(36)}${kB(t.bytes).padStart(12)}${`≤ ${kB(target).replace('.0 ', ' ')}`.padStart(10)}${String(t.requests).padStart(10)}${String(t.fromCache).padStart(8)}${String(t.notModified).padStart(6)}${verdict}`,
       );
     }
+    console.log('by kind:');
+    for (const [name, t] of rows) console.log(`  ${name}: ${t.byKind.map(([kind, bytes]) => `${kind} ${kB(bytes)}`).join(', ')}`);
     console.log('largest files:');
     for (const [name, t] of rows) console.log(`  ${name}: ${t.largest.map((f) => `${f.url} ${kB(f.bytes)}`).join(', ')}`);
   } finally {

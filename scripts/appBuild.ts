@@ -4,6 +4,7 @@
 // the sources' fingerprint differs from it or there is none (never built, or a build that
 // stopped half way). The fingerprint reads the files' content, not their times, so a
 // checkout or copy that leaves the content as it was costs no build.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -85,13 +86,26 @@ export async function ensureAppBuilt(folder: string = appDirOf(), o: { force?: b
   try {
     if (!o.force && !needsBuild(outDir, sourcesFingerprint())) return outDir;
     o.log?.(`Building the app into ${relative(process.cwd(), outDir) || '.'} ...`);
-    // Loaded only here: a start that needs no build never loads the bundler.
-    const { build } = await import('vite');
-    await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await viteBuild(outDir);
     return outDir;
   } finally {
     release();
   }
+}
+
+/**
+ * Vite's build of the app into `outDir`, in a process of its own: always a production build,
+ * whatever the caller runs in (inside a test runner NODE_ENV is "test", which Vite would
+ * follow and bundle Vue's development build, warnings and all), and a start that needs no
+ * build never loads the bundler.
+ */
+function viteBuild(outDir: string): Promise<void> {
+  const args = [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', join(ROOT, 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, NODE_ENV: 'production' }, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`the app's build failed (${signal ?? `exit code ${code}`})`))));
+  });
 }
 
 /** A lock older than this was left by a build that died; it is taken over. */
