@@ -8,7 +8,9 @@
 //   server's heartbeat round (pings at 15 s) included;
 // - burst: one call sent on every connection at once, the 99th percentile of the answers.
 // Each beside the same figure of a bare `ws` echo server in the same set-up (one echoed
-// message for the handshake and for the call), and as a ratio to it.
+// message for the handshake and for the call), and as a ratio to it. Then resume logins
+// while PASSWORD_LOGINS (default 200) clients log in with a password at the same moment:
+// the argon2 checks run on the thread pool, and resume logins never wait for them.
 //
 // The server (and the echo server) run in a process of their own, so the clients' memory
 // and CPU are not counted; the clients run in CLIENT_PROCESSES processes (default 4). Every
@@ -17,6 +19,7 @@
 // writes a CPU profile of the game server there (node --cpu-prof); HEAP_SNAPSHOTS=<folder>
 // writes its heap before and after opening there.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,6 +161,68 @@ async function measure(kind: 'ddp' | 'echo', count: number): Promise<Figures> {
   }
 }
 
+interface Opening {
+  openPerSecond: number;
+  medianMs: number;
+  p99Ms: number;
+}
+
+/**
+ * Resume logins while password logins are checked: `count` clients open with their tokens
+ * alone, then `count` more while `passwords` others log in with a password all at once
+ * (argon2, on the thread pool); the same server and client processes for both.
+ */
+async function measureBesidePasswords(count: number, passwords: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'feltora-connections-'));
+  const digest = createHash('sha256').update('bench password').digest('hex');
+  const server = spawnRaised(
+    'bench/connections/gameServer.ts',
+    {
+      DATA_DIR: dataDir,
+      PORT: '0',
+      BIND_ADDRESS: '127.0.0.1',
+      USERS: String(2 * count),
+      PASSWORD_USERS: String(passwords),
+      BENCH_DIGEST: digest,
+      // One address logs in many accounts here: the login budgets would refuse most of them.
+      LIMITS: 'loginPerAddress=100000/1m,loginPerNameAndAddress=100000/1m',
+    },
+    ['--expose-gc'],
+  );
+  const clients = Array.from({ length: CLIENT_PROCESSES }, () => spawnRaised('bench/connections/clients.ts', {}));
+  const failures: string[] = [];
+  try {
+    const url = `${(await listening(server)).replace(/^http/, 'ws')}/websocket`;
+    const tokens = await ask(server, 'tokens');
+    await sleep(1000);
+    const [byPassword, ...byToken] = clients;
+    const open = async (mine: string[]): Promise<Opening> => {
+      const share = Math.ceil(mine.length / byToken.length);
+      const start = performance.now();
+      const reports = await Promise.all(
+        byToken.map((child, n) => {
+          const slice = mine.slice(n * share, (n + 1) * share);
+          return command<Extract<ClientReport, { opened: number[] }>>(child, { do: 'open', url, kind: 'ddp', tokens: slice, count: slice.length, concurrency: CONCURRENCY }, 'opened');
+        }),
+      );
+      const times = reports.flatMap((r) => r.opened);
+      failures.push(...reports.flatMap((r) => r.failures));
+      return { openPerSecond: times.length / ((performance.now() - start) / 1000), medianMs: percentile(times, 50), p99Ms: percentile(times, 99) };
+    };
+    const alone = await open(tokens.slice(0, count));
+    const usernames = Array.from({ length: passwords }, (_, n) => `pw${n}`);
+    const passwordRun = command<Extract<ClientReport, { passwordLogins: number[] }>>(byPassword!, { do: 'passwords', url, usernames, digest }, 'passwordLogins');
+    const beside = await open(tokens.slice(count));
+    const passwordReport = await passwordRun;
+    failures.push(...passwordReport.failures);
+    await Promise.all(clients.map((child) => command(child, { do: 'close' }, 'closed')));
+    return { alone, beside, passwordMedianMs: percentile(passwordReport.passwordLogins, 50), failures };
+  } finally {
+    await Promise.all([server, ...clients].map(stop));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
 const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
 
@@ -178,4 +243,16 @@ export async function run(): Promise<void> {
     row('burst of one call each, p99', game.burstP99Ms, echo.burstP99Ms, 'ms');
   }
   console.table(rows);
+
+  const passwords = Number(process.env.PASSWORD_LOGINS ?? 200);
+  const count = COUNTS[0]!;
+  const { alone, beside, passwordMedianMs, failures } = await measureBesidePasswords(count, passwords);
+  if (failures.length) console.log(`beside password logins: failed: ${failures.join('; ')}`);
+  const row = (figure: string, pick: (o: Opening) => number) => ({ figure, alone: round(pick(alone)), [`during ${passwords} password logins`]: round(pick(beside)) });
+  console.table([
+    row(`${count} resume logins: opening, connections/s`, (o) => o.openPerSecond),
+    row('one connect-and-login, median, ms', (o) => o.medianMs),
+    row('one connect-and-login, p99, ms', (o) => o.p99Ms),
+  ]);
+  console.log(`one password login (argon2 on the thread pool), median: ${Math.round(passwordMedianMs)} ms`);
 }

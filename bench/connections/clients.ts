@@ -9,10 +9,11 @@ import WebSocket from 'ws';
 
 export type ClientCommand =
   | { do: 'open'; url: string; kind: 'ddp' | 'echo'; tokens: string[]; count: number; concurrency: number }
+  | { do: 'passwords'; url: string; usernames: string[]; digest: string }
   | { do: 'burst' }
   | { do: 'close' };
 
-export type ClientReport = { opened: number[]; failures: string[] } | { burst: number[] } | { closed: true };
+export type ClientReport = { opened: number[]; failures: string[] } | { burst: number[] } | { closed: true } | { passwordLogins: number[]; failures: string[] };
 
 interface Link {
   socket: WebSocket;
@@ -21,6 +22,8 @@ interface Link {
 }
 
 const links: Link[] = [];
+/** The password-login connections: kept open, never in a burst. */
+const others: WebSocket[] = [];
 const report = (r: ClientReport) => process.send!(r);
 
 function openDdp(url: string, token: string): Promise<Link> {
@@ -53,6 +56,41 @@ function openDdp(url: string, token: string): Promise<Link> {
       }
     });
   });
+}
+
+/** A password login on a connection of its own, all at once; answers when it is logged in. */
+function logInByPassword(url: string, username: string, digest: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { perMessageDeflate: false });
+    socket.once('error', reject);
+    socket.once('open', () => socket.send('{"msg":"connect","version":"1","support":["1"]}'));
+    socket.on('message', (data) => {
+      const m = JSON.parse(String(data)) as { msg?: string; id?: string; error?: unknown };
+      if (m.msg === 'connected') {
+        socket.send(JSON.stringify({ msg: 'method', id: 'login', method: 'login', params: [{ user: { username }, password: { digest, algorithm: 'sha-256' } }] }));
+      } else if (m.msg === 'result' && m.id === 'login') {
+        if (m.error) reject(new Error(`password login refused: ${JSON.stringify(m.error)}`));
+        else resolve(socket);
+      }
+    });
+  });
+}
+
+async function passwordLogins(command: Extract<ClientCommand, { do: 'passwords' }>): Promise<void> {
+  const failures: string[] = [];
+  const times = await Promise.all(
+    command.usernames.map(async (username) => {
+      const start = performance.now();
+      try {
+        others.push(await logInByPassword(command.url, username, command.digest));
+        return performance.now() - start;
+      } catch (err) {
+        failures.push(err instanceof Error ? err.message : String(err));
+        return NaN;
+      }
+    }),
+  );
+  report({ passwordLogins: times.filter((t) => !Number.isNaN(t)), failures: failures.slice(0, 3) });
 }
 
 function openEcho(url: string): Promise<Link> {
@@ -108,10 +146,12 @@ async function burst(): Promise<void> {
 
 process.on('message', (command: ClientCommand) => {
   if (command.do === 'open') void open(command);
+  else if (command.do === 'passwords') void passwordLogins(command);
   else if (command.do === 'burst') void burst();
   else {
     for (const link of links) link.socket.terminate();
-    links.length = 0;
+    for (const socket of others) socket.terminate();
+    links.length = others.length = 0;
     report({ closed: true });
   }
 });

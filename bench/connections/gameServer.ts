@@ -1,10 +1,10 @@
 // The game server of the connections benchmark, in a process of its own so the clients'
 // memory is not counted: the settings of the environment (DATA_DIR, PORT, BIND_ADDRESS),
 // plus USERS accounts made straight in the store before it starts, each with one login
-// token. Over IPC it answers its tokens, its memory after a full collection, and its CPU
+// token, and PASSWORD_USERS accounts that log in with a password. Over IPC it answers its tokens, its memory after a full collection, and its CPU
 // time; it prints "listening <address>" once it listens.
 import { randomBytes } from 'node:crypto';
-import { hashLoginToken } from '../../gameserver/accounts/passwords';
+import { hashLoginToken, hashPassword } from '../../gameserver/accounts/passwords';
 import { readConfig } from '../../gameserver/config';
 import { startGameServer } from '../../gameserver/server';
 import { openConfiguredStore } from '../../gameserver/store/configured';
@@ -12,24 +12,29 @@ import { answerProbes } from './probe';
 
 const FIRST_ID = 5_000_000;
 const users = Number(process.env.USERS ?? 0);
+/** Accounts that log in with a password (named pw0, pw1, ...), all with the password BENCH_DIGEST is the digest of. */
+const passwordUsers = Number(process.env.PASSWORD_USERS ?? 0);
+const argon2 = passwordUsers ? await hashPassword(process.env.BENCH_DIGEST ?? '') : '';
 const config = readConfig();
 const opened = await openConfiguredStore(config);
 const tokens: string[] = [];
 const now = Date.now();
-for (let start = 0; start < users; start += 2000) {
+const all = users + passwordUsers;
+for (let start = 0; start < all; start += 2000) {
   const accounts: unknown[] = [];
   const records: unknown[] = [];
-  for (let n = start; n < Math.min(users, start + 2000); n++) {
+  for (let n = start; n < Math.min(all, start + 2000); n++) {
     const id = FIRST_ID + n;
+    const byPassword = n >= users;
     const token = randomBytes(32).toString('base64url');
-    tokens.push(token);
-    const username = `bench${id}`;
+    if (!byPassword) tokens.push(token);
+    const username = byPassword ? `pw${n - users}` : `bench${id}`;
     accounts.push({
       _id: String(id),
       username,
       createdAt: now,
       profile: { id, email: '', username, mobile: '', country: 'china' },
-      services: { password: { argon2: '' }, resume: { loginTokens: [{ hashedToken: hashLoginToken(token), when: now }] } },
+      services: { password: { argon2: byPassword ? argon2 : '' }, resume: { loginTokens: byPassword ? [] : [{ hashedToken: hashLoginToken(token), when: now }] } },
     });
     records.push({ _id: `info${id}`, id, username, mobile: '', email: '', chipBalance: 0, diamondBalance: 0, photoWall: [], timestamp: now });
   }

@@ -174,7 +174,7 @@ export class Accounts {
     const [account] = await this.users.find(tokenSelector(hashedToken));
     const entry = account?.services.resume.loginTokens.find((t) => t.hashedToken === hashedToken);
     if (!account || !entry || entry.when + TOKEN_LIFETIME_MS <= this.clock.now()) throw new MethodError(403, REASONS.tokenGone);
-    return this.login(account.profile.id, token, 'resume', entry.when);
+    return this.login(account.profile.id, token, 'resume', entry.when, hashedToken);
   }
 
   /** A further token for the same account (the connection moves to it). */
@@ -310,10 +310,10 @@ export class Accounts {
     return token;
   }
 
-  private login(userId: number, token: string, type: 'password' | 'resume', issued = this.clock.now()): Login {
+  private login(userId: number, token: string, type: 'password' | 'resume', issued = this.clock.now(), tokenHash = hashLoginToken(token)): Login {
     return {
       userId,
-      tokenHash: hashLoginToken(token),
+      tokenHash,
       result: { id: String(userId), token, tokenExpires: new Date(issued + TOKEN_LIFETIME_MS), type },
     };
   }
