@@ -67,9 +67,9 @@ describe('the look-up of a resume token', () => {
     const engine = server.store.sql;
     const query = engine.query;
     const sent: { text: string; params?: unknown[] }[] = [];
-    engine.query = (text, params) => {
+    engine.query = <R,>(text: string, params?: unknown[]) => {
       sent.push({ text, params });
-      return query.call(engine, text, params);
+      return query.call<typeof engine, [string, unknown[] | undefined], Promise<R[]>>(engine, text, params);
     };
     try {
       expect((await (await connect()).call('login', [{ resume: token }])).result).toMatchObject({ type: 'resume' });
