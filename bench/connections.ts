@@ -2,8 +2,10 @@
 // DDP connection, log in with a resume token of an account of its own and subscribe to its
 // own record (`currentUser`), as the app does at start. Printed per count:
 // - opening: connections per second, and the median time of one connect-and-login;
-// - memory per connection: the server's heap and resident memory (RSS) after a full
-//   collection, before and after opening, the difference divided by the connections;
+// - memory per connection: the server's heap (in use and reserved), its memory outside the
+//   heap (buffers, the embedded database's WebAssembly memory) and its resident memory (RSS)
+//   after a full collection, before and after opening, the difference divided by the
+//   connections;
 // - idle CPU: the server's CPU time over 10 s with every connection open and quiet, the
 //   server's heartbeat round (pings at 15 s) included;
 // - burst: one call sent on every connection at once, the 99th percentile of the answers.
@@ -102,6 +104,8 @@ interface Figures {
   openPerSecond: number;
   openMedianMs: number;
   heapPerConnection: number;
+  heapTotalPerConnection: number;
+  externalPerConnection: number;
   rssPerConnection: number;
   idleCpuMsPerSecond: number;
   burstP99Ms: number;
@@ -150,6 +154,8 @@ async function measure(kind: 'ddp' | 'echo', count: number): Promise<Figures> {
       openPerSecond: times.length / seconds,
       openMedianMs: percentile(times, 50),
       heapPerConnection: (after.heapUsed - before.heapUsed) / times.length,
+      heapTotalPerConnection: (after.heapTotal - before.heapTotal) / times.length,
+      externalPerConnection: (after.external - before.external) / times.length,
       rssPerConnection: (after.rss - before.rss) / times.length,
       idleCpuMsPerSecond: (cpuAfter.ms - cpuBefore.ms) / (IDLE_MS / 1000),
       burstP99Ms: percentile(bursts.flatMap((b) => b.burst), 99),
@@ -238,6 +244,8 @@ export async function run(): Promise<void> {
     row('opening', game.openPerSecond, echo.openPerSecond, 'connections/s');
     row('one connect-and-login (median)', game.openMedianMs, echo.openMedianMs, 'ms');
     row('heap per connection', kb(game.heapPerConnection), kb(echo.heapPerConnection), 'KB');
+    row('heap reserved per connection', kb(game.heapTotalPerConnection), kb(echo.heapTotalPerConnection), 'KB');
+    row('buffers and database engine per connection', kb(game.externalPerConnection), kb(echo.externalPerConnection), 'KB');
     row('RSS per connection', kb(game.rssPerConnection), kb(echo.rssPerConnection), 'KB');
     row('idle CPU (heartbeats)', game.idleCpuMsPerSecond, echo.idleCpuMsPerSecond, 'ms/s');
     row('burst of one call each, p99', game.burstP99Ms, echo.burstP99Ms, 'ms');

@@ -6,7 +6,7 @@ import { writeHeapSnapshot } from 'node:v8';
 export type Probe = { ask: 'memory' } | { ask: 'cpu' } | { ask: 'tokens' } | { ask: 'snapshot'; file: string };
 
 export interface ProbeAnswers {
-  memory: { heapUsed: number; rss: number };
+  memory: { heapUsed: number; heapTotal: number; external: number; rss: number };
   cpu: { ms: number };
   tokens: string[];
   /** The file the heap snapshot went to. */
@@ -18,8 +18,8 @@ export function answerProbes(extra: { tokens?: () => string[] } = {}): void {
     if (probe.ask === 'memory') {
       globalThis.gc?.();
       globalThis.gc?.();
-      const { heapUsed, rss } = process.memoryUsage();
-      process.send!({ memory: { heapUsed, rss } });
+      const { heapUsed, heapTotal, external, rss } = process.memoryUsage();
+      process.send!({ memory: { heapUsed, heapTotal, external, rss } });
     } else if (probe.ask === 'cpu') {
       const { user, system } = process.cpuUsage();
       process.send!({ cpu: { ms: (user + system) / 1000 } });

@@ -59,7 +59,10 @@ const ECHO_LIMIT = 1000;
 export function readClientMessage(text: string): ReadResult {
   let decoded: unknown;
   try {
-    decoded = EJSON.fromJSONValue(JSON.parse(text));
+    // EJSON's special values are objects with a "$" key; a frame without one (written as it
+    // is or escaped) is plain JSON, and decoding it would only copy it.
+    const parsed: unknown = JSON.parse(text);
+    decoded = text.includes('"$') || text.includes('\\u0024') ? EJSON.fromJSONValue(parsed) : parsed;
   } catch {
     return { ok: false, reason: 'Parse error', offendingMessage: text.slice(0, ECHO_LIMIT) };
   }
