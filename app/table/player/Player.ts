@@ -14,6 +14,9 @@
 // ahead of the drawing; the queue hands each seat the moves of the records it has not
 // drawn yet (`awaitChips`), and the seat shows its live stack less those. A move counts as
 // drawn when its bet chip flies out, when the winnings land, or when its record is done.
+// While the seat's hand is being drawn its stack rises only by chips the table draws
+// coming back: chips bought meanwhile (a player who lost everything buys in again at once)
+// show once that hand is drawn.
 import type { Chat } from '../../../protocol/records';
 import { headPicture } from '../../media/headPicture';
 import type { ClipPlayers } from '../../media/voice';
@@ -105,6 +108,8 @@ export class Player {
   private updateTextTimer: ReturnType<typeof setTimeout> | null = null;
   private stackTimer: ReturnType<typeof setTimeout> | null = null;
   private undrawn: UndrawnMove[] = [];
+  /** While the seat's hand is being drawn: the most the stack may show (see the top). */
+  private ceiling: number | null = null;
 
   private emptyLabel!: HTMLElement;
   private nicknameLine!: HTMLElement;
@@ -214,9 +219,11 @@ export class Player {
     this.timers.cancel(this.stackTimer);
     this.stackTimer = null;
     const live = this.userId === '' ? undefined : this.env.memberChips(Number(this.userId));
-    const chips = live === undefined ? undefined : Math.max(0, live - this.undrawn.reduce((sum, move) => sum + move.chips, 0));
-    this.chips = chips ?? 0;
     const inDrawnHand = this.undrawn.length > 0 || this.hasCardBacks;
+    let chips = live === undefined ? undefined : Math.max(0, live - this.undrawn.reduce((sum, move) => sum + move.chips, 0));
+    if (!inDrawnHand || chips === undefined) this.ceiling = null;
+    else this.ceiling = chips = Math.min(chips, this.ceiling ?? chips);
+    this.chips = chips ?? 0;
     this.chipsLine.textContent =
       this.status === 2
         ? this.env._('playerjs.reserve')
@@ -249,8 +256,14 @@ export class Player {
   private forgetMoves(drawn: (move: UndrawnMove) => boolean): void {
     const left = this.undrawn.filter((move) => !drawn(move));
     if (left.length === this.undrawn.length) return;
+    this.raiseCeiling(this.undrawn.filter(drawn).reduce((sum, move) => sum + Math.max(0, move.chips), 0));
     this.undrawn = left;
     this.drawStack();
+  }
+
+  /** Chips coming back to the seat were drawn: the stack may show that many more. */
+  private raiseCeiling(chips: number): void {
+    if (this.ceiling !== null) this.ceiling += chips;
   }
 
   /** `chips` of this seat were drawn moving (negative: a bet out, positive: winnings in): the oldest such moves are done. */
@@ -264,6 +277,7 @@ export class Player {
       rest -= part;
     }
     this.undrawn = this.undrawn.filter((move) => move.chips !== 0);
+    if (chips > 0) this.raiseCeiling(chips);
   }
 
   /** The live stack changed: drawn a moment later, once the records of the same change are known. */
@@ -291,6 +305,7 @@ export class Player {
     if (identity.userId !== undefined && identity.userId != this.userId) {
       this.chat.forget();
       this.undrawn = [];
+      this.ceiling = null;
     }
     if (identity.status !== undefined) this.status = identity.status;
     if (identity.userId !== undefined) this.userId = identity.userId;
@@ -625,6 +640,7 @@ export class Player {
     this.updateTextTimer = null;
     this.stackTimer = null;
     this.undrawn = [];
+    this.ceiling = null;
     this.removeStatusText();
     this.removeCardBacks();
     this.removeShownCards();

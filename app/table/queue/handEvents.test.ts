@@ -292,6 +292,34 @@ describe('stacks on the seats', () => {
     expect(table.session.seatById(5)!.hasCardBacks).toBe(false);
   });
 
+  it('shows chips bought by a player who lost everything once the hand is drawn, not under the all in', () => {
+    serverChange({}, record(0, { players: [200, 300, 100] }));
+    vi.advanceTimersByTime(600);
+    const players: unknown[] = Array(9).fill(null);
+    const seat = (userId: number, winChips: number) => ({ userId, status: 1, holeCards: [1, 2], showCards: [], finalType: 8, finalCards: [], winChips, changeChips: 0 });
+    players[3] = seat(200, 2000);
+    players[5] = seat(300, 0);
+    table.board({ pot: 2000 });
+    serverChange(
+      { 300: 0, 200: 2000 },
+      allIn(300, 1000),
+      call(200, 1000),
+      fold(100),
+      record(10, { pot: 2000, sidePot: [], players, winner: [200], rake: 0, showOrder: [5, 3] }),
+    );
+    // The player buys in again at once (the server has ended the hand long ago).
+    vi.advanceTimersByTime(50);
+    stacks({ 300: 100 });
+    const player = table.session.seatById(5)!;
+    const samples: [string | undefined, boolean][] = [];
+    for (let t = 0; t < 20_000; t += 50) {
+      vi.advanceTimersByTime(50);
+      samples.push([stackOf(5), player.hasCardBacks]);
+    }
+    expect(samples.filter(([stack, inHand]) => inHand && stack !== '0')).toEqual([]);
+    expect(samples.at(-1)).toEqual(['100', false]);
+  });
+
   it('follows every chip of a hand: blinds, a raise, the unmatched part going back and the winnings landing', () => {
     const start = record(0, { players: [200, 300, 100] });
     serverChange({ 200: 999, 300: 998 }, start, blinds());
