@@ -130,6 +130,8 @@ interface Round {
   ms: number;
   /** The longest the server's event loop stood still meanwhile. */
   blockMs: number;
+  /** When the writer had its method's result. */
+  answerMs?: number;
 }
 
 /** Watches the event loop from now; the answer stops watching and says its longest stall, in ms. */
@@ -196,19 +198,26 @@ async function fanOut(server: TestServer, clientProcess: ClientProcess, count: n
   const owner = (await RawDdpClient.connect(server.wsUrl)).client;
   const { userId, token } = await registerUser(server, owner);
   let sample = '';
+  /** Makes the change; answers when its result came, in ms from the call. */
   const change = async (round: number) => {
-    await owner.call('updateData', [
+    const start = performance.now();
+    const id = owner.method('updateData', [
       { collection: 'UserInfo', selector: { id: userId }, modifier: { $set: { 'lastLogin.userAgent': `bench round ${round}` } }, multi: false },
     ]);
+    await owner.expect((m) => m.msg === 'result' && m.id === id);
+    const answered = performance.now() - start;
+    await owner.expect((m) => m.msg === 'updated', 10_000);
+    return answered;
   };
   await clientProcess.ask({ do: 'ddp', url: server.wsUrl, tokens: Array.from({ length: count }, () => token) });
   let round = 0;
+  const answers: number[] = [];
   let ddp: Round[];
   try {
     ddp = await measure(rounds, async () => {
       const { all } = await clientProcess.armed('"changed"');
       return async () => {
-        await change(round++);
+        answers.push(await change(round++));
         await all;
       };
     });
@@ -223,7 +232,7 @@ async function fanOut(server: TestServer, clientProcess: ClientProcess, count: n
     await owner.close();
   }
   const bare = await baseline(server, clientProcess, count, sample, rounds);
-  return { ddp, bare };
+  return { ddp: ddp.map((r, k) => ({ ...r, answerMs: answers[k] })), bare };
 }
 
 /**
@@ -301,6 +310,7 @@ export async function fanOutBenchmarks(server: TestServer): Promise<Record<strin
       if (count === 10_000) {
         const block = quantile(ddp.map((r) => r.blockMs), 0.5);
         const bareBlock = quantile(bare.map((r) => r.blockMs), 0.5);
+        rows.push({ benchmark: `the writer's result meanwhile, ms (median)`, value: ms(quantile(ddp.map((r) => r.answerMs!), 0.5)), 'bare ws': '', ratio: '' });
         rows.push({ benchmark: `longest event-loop block during it, ms (median)`, value: ms(block), 'bare ws': ms(bareBlock), ratio: ms(block / bareBlock) });
       }
     }
