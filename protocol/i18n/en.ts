@@ -3,6 +3,7 @@
 // they are, because many texts are joined to numbers or names ("Your club " + name +
 // " creates a new game") and the error texts equal the reasons the server sends.
 // Never trim, retype or correct a text here; the Chinese table must keep the same keys.
+import { TABLE_EMOTICON_TEXTS } from '../emoticons';
 import type { TranslationTable } from './types';
 
 export const EN = {
@@ -343,18 +344,7 @@ export const EN = {
     fold: 'Fold',
     reserve: 'Reserve',
     leave: 'Away',
-    pick: '[pick]',
-    beauty: '[beauty]',
-    shock: '[shock]',
-    shy: '[shy]',
-    sweat: '[sweat]',
-    tear: '[tear]',
-    angry: '[angry]',
-    applaud: '[applaud]',
-    despise: '[despise]',
-    ignore: '[ignore]',
-    poor: '[poor]',
-    laugh: '[laugh]',
+    ...TABLE_EMOTICON_TEXTS.en,
     // texts below were written for the app
     'finalType-1': 'None',
     finalType0: 'Royal Flush',

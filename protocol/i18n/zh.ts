@@ -2,6 +2,7 @@
 // Chinese is first chosen. It has exactly the groups and keys of the English table
 // (the compiler checks that). Where a text is joined to a number or a name, its spaces
 // and joins are kept so that the joined sentence reads right; inline markup is kept.
+import { TABLE_EMOTICON_TEXTS } from '../emoticons';
 import type { SameKeysAs } from './types';
 import type { EN } from './en';
 
@@ -335,18 +336,7 @@ export const ZH = {
     fold: '弃牌',
     reserve: '预留',
     leave: '离开',
-    pick: '[抠鼻]',
-    beauty: '[美女]',
-    shock: '[震惊]',
-    shy: '[害羞]',
-    sweat: '[流汗]',
-    tear: '[流泪]',
-    angry: '[发怒]',
-    applaud: '[鼓掌]',
-    despise: '[鄙视]',
-    ignore: '[无视]',
-    poor: '[可怜]',
-    laugh: '[大笑]',
+    ...TABLE_EMOTICON_TEXTS.zh,
     'finalType-1': '无',
     finalType0: '皇家同花顺',
     finalType1: '同花顺',
