@@ -108,7 +108,7 @@ interface Entry {
 }
 
 /** How long one slice of handing on runs before the event loop is let go. */
-const SLICE_MS = 4;
+const SLICE_MS = 2;
 
 class CollectionRouter {
   /** Field set → key of the values → the queries fixing them. */
