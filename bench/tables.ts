@@ -4,7 +4,7 @@
 // own (tables/fleet.ts), so this process is the game server alone: its CPU and heap are the
 // server's. For 20, 100 and 1,000 boards (BENCH_BOARDS) on the embedded database and, when
 // BENCH_DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL, it prints decisions per
-// second, the time from a decision sent to the moment every seat of the board has its record
+// second (BENCH_ENGINES=pglite or postgres for one of them), the time from a decision sent to the moment every seat of the board has its record
 // (median, p99), SQL statements per decision, the server's heap and CPU per board, each time
 // also as a ratio to a single-row transaction on the same database measured in the same run.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -29,8 +29,10 @@ const SIZES = (process.env.BENCH_BOARDS ?? '20,100,1000').split(',').map(Number)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const BOTS_PER_BOARD = 3;
 const THINK_MS = { min: 1000, max: 3000 };
+/** Boards start at random moments over this long, as a club's boards would, not all in the same second. */
+const STARTS_OVER_MS = 8000;
 /** Time for the first deals before the window opens, and for the records still on their way after it closes. */
-const WARM_UP_MS = 6000;
+const WARM_UP_MS = STARTS_OVER_MS + 4000;
 const DRAIN_MS = 3000;
 const BOTS_PER_FLEET = 800;
 const BASELINE_TRANSACTIONS = 1000;
@@ -56,6 +58,8 @@ const heapAfterGc = () => {
 interface Baseline {
   /** Median time of one transaction that changes one row, ms. */
   ms: number;
+  /** Its 99th percentile, ms (the database's commits to disk show here). */
+  p99: number;
   /** CPU of this process per such transaction, ms. */
   cpuMs: number;
 }
@@ -74,7 +78,9 @@ async function baseline(store: Store): Promise<Baseline> {
     await once();
     times.push(performance.now() - start);
   }
-  return { ms: percentile(times.sort((a, b) => a - b), 50), cpuMs: (cpuMs() - cpu) / BASELINE_TRANSACTIONS };
+  const cpuEach = (cpuMs() - cpu) / BASELINE_TRANSACTIONS;
+  times.sort((a, b) => a - b);
+  return { ms: percentile(times, 50), p99: percentile(times, 99), cpuMs: cpuEach };
 }
 
 interface Seeded {
@@ -202,10 +208,15 @@ async function measure(engine: string, boards: number, databaseUrl: string | und
     );
     const failed = started.reduce((n, s) => n + (s.type === 'started' ? s.failed : 0), 0);
     if (failed) console.log(`(${failed} bots could not sit down: ${started.map((s) => (s.type === 'started' ? s.error : '')).join(' ')})`);
-    await eachAtOnce(boardIds, 8, (id) => founder.call('startGame', id));
+    const startedAt = performance.now();
+    const starts = boardIds.map((id) => ({ id, at: Math.random() * STARTS_OVER_MS })).sort((a, b) => a.at - b.at);
+    await eachAtOnce(starts, 8, async ({ id, at }) => {
+      await new Promise((resolve) => setTimeout(resolve, at - (performance.now() - startedAt)));
+      await founder.call('startGame', id);
+    });
     await founder.close();
 
-    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+    await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS - (performance.now() - startedAt)));
     const from = now();
     const cpuFrom = cpuMs();
     const statementsFrom = store.statements;
@@ -254,12 +265,13 @@ export async function run(): Promise<void> {
   const engines: { name: string; url: () => Promise<string | undefined> }[] = [{ name: 'pglite', url: async () => undefined }];
   if (adminUrl) engines.push({ name: 'postgres', url: () => freshDatabase(adminUrl, 'bench') });
   else console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
-  for (const engine of engines) {
+  const only = process.env.BENCH_ENGINES?.split(',');
+  for (const engine of engines.filter((e) => !only || only.includes(e.name))) {
     const rows: Measured[] = [];
     for (const boards of SIZES) rows.push(await measure(engine.name, boards, await engine.url()));
     const base = rows[0].base;
     console.log(
-      `${engine.name}: baseline, one transaction changing one row: ${base.ms.toFixed(2)} ms median, ${base.cpuMs.toFixed(2)} ms CPU` +
+      `${engine.name}: baseline, one transaction changing one row: ${base.ms.toFixed(2)} ms median, ${base.p99.toFixed(2)} ms p99, ${base.cpuMs.toFixed(2)} ms CPU` +
         ' (ratios in brackets: to its time for the latencies, to its CPU for the CPU per decision)',
     );
     console.table(
