@@ -16,11 +16,11 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Session } from 'node:inspector/promises';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { hashLoginToken, newLoginToken } from '../gameserver/accounts/passwords';
 import { systemClock } from '../gameserver/clock';
 import { startGameServer, type GameServer } from '../gameserver/server';
 import type { Store } from '../gameserver/store';
 import { DdpLink } from '../gameserver/tables/bot';
+import { seedPlayers } from '../tests/support/processes';
 import { freshDatabase } from '../tests/support/stores';
 import { TOP_LEVEL, boardSettings } from '../tests/support/tables';
 import type { FleetAnswer, FleetBot, FleetRequest } from './tables/fleet';
@@ -84,47 +84,21 @@ async function baseline(store: Store): Promise<Baseline> {
 }
 
 interface Seeded {
-  founder: string;
-  clubIds: number[];
+  /** Each club with its founder's login token. */
+  clubs: { clubId: number; founder: string }[];
   /** A login token per bot, club by club. */
   tokens: string[];
 }
 
-let users = 0;
-
-/** The founder and `bots` players written straight into the store, in clubs of ten boards' bots each. */
+/** Players written straight into the store, in clubs of ten boards' bots and a founder each. */
 async function seed(store: Store, boards: number): Promise<Seeded> {
-  const at = Date.now();
-  const clubs = Math.ceil(boards / TOP_LEVEL.boardLimit);
-  const user = async (tx: Parameters<Parameters<Store['transaction']>[0]>[0]) => {
-    const userId = 6_000_000 + ++users;
-    const token = newLoginToken();
-    const username = `bench${userId}`;
-    await tx.collection('users').insert({
-      _id: String(userId),
-      username,
-      createdAt: at,
-      profile: { id: userId, email: '', username, mobile: '', country: '' },
-      services: { password: { argon2: '' }, resume: { loginTokens: [{ hashedToken: hashLoginToken(token), when: at }] } },
-    });
-    await tx.collection('userInfo').insert({ id: userId, username, nickname: `b${userId}`, chipBalance: 1_000_000, diamondBalance: 100, timestamp: at });
-    return { userId, token };
-  };
-  const founder = await store.transaction(user);
-  const out: Seeded = { founder: founder.token, clubIds: [], tokens: [] };
-  for (let c = 0; c < clubs; c++) {
-    const clubId = 400_000 + c;
-    const inClub = Math.min(TOP_LEVEL.boardLimit, boards - c * TOP_LEVEL.boardLimit) * BOTS_PER_BOARD;
-    await store.transaction(async (tx) => {
-      await tx.collection('club').insert({ id: clubId, name: `Bench ${clubId}`, memberCount: inClub + 1, ...TOP_LEVEL, level: 3, validity: Date.UTC(2100, 0, 1) });
-      await tx.collection('clubMember').insert({ userId: founder.userId, clubId, role: 2, creditLimit: 10_000_000 });
-      for (let k = 0; k < inClub; k++) {
-        const p = await user(tx);
-        await tx.collection('clubMember').insert({ userId: p.userId, clubId, role: 0, creditLimit: 10_000_000 });
-        out.tokens.push(p.token);
-      }
-    });
-    out.clubIds.push(clubId);
+  const out: Seeded = { clubs: [], tokens: [] };
+  for (let first = 0; first < boards; first += TOP_LEVEL.boardLimit) {
+    const inClub = Math.min(TOP_LEVEL.boardLimit, boards - first);
+    const { players, clubIds } = await seedPlayers(store, 1 + inClub * BOTS_PER_BOARD, { chips: 1_000_000, boards: inClub });
+    const [founder, ...bots] = players;
+    out.clubs.push({ clubId: clubIds[0], founder: founder.token });
+    out.tokens.push(...bots.map((b) => b.token));
   }
   return out;
 }
@@ -190,13 +164,20 @@ async function measure(engine: string, boards: number, databaseUrl: string | und
     const seeded = await seed(store, boards);
     const heapBefore = heapAfterGc();
 
-    const founder = await DdpLink.open(wsUrl);
-    await founder.call('login', { resume: seeded.founder });
+    // Each club's founder makes its boards, and starts them later.
+    const founders = await Promise.all(
+      seeded.clubs.map(async (c) => {
+        const link = await DdpLink.open(wsUrl);
+        await link.call('login', { resume: c.founder });
+        return link;
+      }),
+    );
+    const founderOf = (b: number) => founders[Math.floor(b / TOP_LEVEL.boardLimit)];
     const boardIds: number[] = [];
     await eachAtOnce(
       Array.from({ length: boards }, (_, b) => b),
       8,
-      async (b) => (boardIds[b] = await founder.call<number>('createBoard', boardSettings(seeded.clubIds[Math.floor(b / TOP_LEVEL.boardLimit)], { name: `Bench ${b}` }))),
+      async (b) => (boardIds[b] = await founderOf(b).call<number>('createBoard', boardSettings(seeded.clubs[Math.floor(b / TOP_LEVEL.boardLimit)].clubId, { name: `Bench ${b}` }))),
     );
     // A club's bots are its boards' players, three by three.
     const bots: FleetBot[] = seeded.tokens.map((token, k) => ({ token, boardId: boardIds[Math.floor(k / BOTS_PER_BOARD)] }));
@@ -209,12 +190,12 @@ async function measure(engine: string, boards: number, databaseUrl: string | und
     const failed = started.reduce((n, s) => n + (s.type === 'started' ? s.failed : 0), 0);
     if (failed) console.log(`(${failed} bots could not sit down: ${started.map((s) => (s.type === 'started' ? s.error : '')).join(' ')})`);
     const startedAt = performance.now();
-    const starts = boardIds.map((id) => ({ id, at: Math.random() * STARTS_OVER_MS })).sort((a, b) => a.at - b.at);
-    await eachAtOnce(starts, 8, async ({ id, at }) => {
+    const starts = boardIds.map((id, b) => ({ b, id, at: Math.random() * STARTS_OVER_MS })).sort((x, y) => x.at - y.at);
+    await eachAtOnce(starts, 8, async ({ b, id, at }) => {
       await new Promise((resolve) => setTimeout(resolve, at - (performance.now() - startedAt)));
-      await founder.call('startGame', id);
+      await founderOf(b).call('startGame', id);
     });
-    await founder.close();
+    await Promise.all(founders.map((f) => f.close()));
 
     await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS - (performance.now() - startedAt)));
     const from = now();
