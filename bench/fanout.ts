@@ -2,7 +2,9 @@
 // broadcast of the same bytes to the same number of sockets from the same client process.
 // The clients live in a child process (their own event loop and file table), so the server's
 // event loop measures the server alone: the time until every subscriber has the change, and
-// the longest the loop stood still meanwhile (no other board moves while it stands).
+// the longest the loop stood still meanwhile (no other board moves while it stands). Also:
+// one user's own write among 10,000 others logged in, and the heap a board's reader costs
+// as its hand records pile up.
 //
 // `bench/server.ts` calls `fanOutBenchmarks`; run as a child with FANOUT_CLIENTS set, this
 // module is the clients.
@@ -12,7 +14,13 @@ import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { hashLoginToken, newLoginToken } from '../gameserver/accounts/passwords';
+import { MergeBox } from '../gameserver/ddp/mergebox';
+import { LiveQueries, type Sink } from '../gameserver/publish/livequery';
+import { Store } from '../gameserver/store';
+import { gameLogQueries } from '../gameserver/tables/publications';
 import { RawDdpClient } from '../tests/support/ddp-raw';
 import { registerUser, type TestServer } from '../tests/support/server';
 
@@ -292,6 +300,47 @@ async function ownWrite(server: TestServer, clientProcess: ClientProcess, count:
   }
 }
 
+/**
+ * The server's heap per reader of one board's hand records (their live query and merge box)
+ * after `records` records, `readers` readers: bounded by the records a subscription keeps.
+ */
+async function readerMemory(readers: number, records: number): Promise<number> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const store = await Store.open();
+  try {
+    const live = new LiveQueries(store);
+    const boxes: MergeBox[] = [];
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    for (let n = 0; n < readers; n++) {
+      const viewer = 1_000 + n;
+      const box = new MergeBox(() => {}, () => {});
+      boxes.push(box);
+      const sink: Sink = {
+        added: (c, id, f) => box.added('s', c, id, f),
+        changed: (c, id, f, whole) => box.changed('s', c, id, f, whole),
+        removed: (c, id) => box.removed('s', c, id),
+        onStop: () => {},
+      };
+      for (const query of gameLogQueries(viewer, 1)) await live.publish(sink, query);
+    }
+    const logs = store.collection('gameLog');
+    for (let r = 0; r < records; r++) {
+      const gameId = `hand ${Math.floor(r / 40)}`;
+      const timestamp = r + 1;
+      // Hands of 40 records, the last one its end.
+      if (r % 40 === 39) await logs.insert({ boardId: 1, gameId, type: 10, content: { pot: 0, sidePot: [], winner: [], players: [], communityCards: [] }, timestamp });
+      else await logs.insert({ boardId: 1, gameId, type: 3, content: { userId: 1_000 + (r % 9), chips: 20 }, timestamp });
+    }
+    await live.fence();
+    gc();
+    return (process.memoryUsage().heapUsed - before) / readers;
+  } finally {
+    await store.close();
+  }
+}
+
 export async function fanOutBenchmarks(server: TestServer): Promise<Record<string, string | number>[]> {
   const clientProcess = new ClientProcess();
   try {
@@ -323,6 +372,13 @@ export async function fanOutBenchmarks(server: TestServer): Promise<Record<strin
       const median = quantile(rounds.map((r) => r.ms), 0.5);
       rows.push({ benchmark: `own write, ${what}, ms (median)`, value: ms(median), 'bare ws': '', ratio: `${ms(median / alone)} × alone (${ms(alone)} ms)` });
     }
+    const [short, long] = [await readerMemory(1000, 250), await readerMemory(1000, 2500)];
+    rows.push({
+      benchmark: 'heap per reader of a board (1,000 readers), KB after 250 → 2,500 hand records',
+      value: `${Math.round(short / 1024)} → ${Math.round(long / 1024)}`,
+      'bare ws': '',
+      ratio: '',
+    });
     return rows;
   } finally {
     clientProcess.stop();

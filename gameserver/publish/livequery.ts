@@ -209,7 +209,7 @@ export class LiveQueries {
       if (options.skip !== undefined || requery) return readAgain();
       const doc = event.op === 'removed' ? undefined : event.doc;
       const matching = doc !== undefined && test(doc);
-      const at = window.findIndex((d) => d._id === event.id);
+      const at = windowIds.has(event.id) ? window.findIndex((d) => d._id === event.id) : -1;
       if (at >= 0) {
         if (!doc || !matching || order(window[at], doc) !== 0) return readAgain();
         window[at] = doc;
@@ -217,13 +217,15 @@ export class LiveQueries {
       }
       if (!doc || !matching) return;
       const full = window.length >= options.limit!;
-      let place = window.length;
-      for (let i = window.length - 1; i >= 0; i--) {
-        const c = order(doc, window[i]);
+      // The window is in order: its place is found by halving, after every document it does
+      // not sort before (among equals the newcomer goes last: a right answer either way).
+      let place = 0;
+      for (let end = window.length; place < end; ) {
+        const mid = (place + end) >> 1;
+        const c = order(doc, window[mid]);
         if (c === null) return readAgain();
-        // Among equals the newcomer goes last: the window stays a right answer either way.
-        if (c >= 0) break;
-        place = i;
+        if (c >= 0) place = mid + 1;
+        else end = mid;
       }
       if (full && place === window.length) return;
       const grown = [...window.slice(0, place), doc, ...window.slice(place)];

@@ -9,10 +9,10 @@ import { viewFor, type HandRecord } from '../poker';
 import { MethodError } from '../ddp/errors';
 import { publicationEntry, type PublicationEntry } from '../ddp/methods';
 import type { Subscription } from '../ddp/subscription';
-import type { LiveQueries } from '../publish/livequery';
+import type { LiveQueries, LiveQuerySpec } from '../publish/livequery';
 import type { Doc } from '../store';
 import { COLLECTIONS } from '../../protocol/collections';
-import { PUBLIC_USER_INFO_FIELDS } from '../../protocol/records';
+import { GAME_LOG_TYPE, PUBLIC_USER_INFO_FIELDS } from '../../protocol/records';
 import { SUBSCRIPTIONS } from '../../protocol/subscriptions';
 import type { BoardLookups } from './board';
 
@@ -42,11 +42,13 @@ const BOARD_MEMBER_FIELDS = ['boardId', 'userId', 'chips', 'buyChips', 'prevChip
 const CLUB_MEMBER_FIELDS = ['userId', 'clubId', 'role', 'creditLimit', 'allowPush', 'isRemoved'];
 
 /**
- * How many hand records a reader's subscription holds: the newest ones, far more than one
- * hand makes, so the hand in play is always whole; older ones leave the subscription (the
+ * What a reader's hand-record subscription holds: the newest records other than hand ends,
+ * far more than one hand makes, so the hand in play is always whole; and the newest hand
+ * ends, more than the table's review pages go back. Older ones leave the subscription (the
  * table has played them), so a reader of a long board costs the same as one of a short one.
  */
 export const GAME_LOG_KEPT = 200;
+export const HAND_ENDS_KEPT = 10;
 
 /**
  * The name of `viewer`'s view of a hand record (readers of one name see it alike): a record
@@ -55,8 +57,25 @@ export const GAME_LOG_KEPT = 200;
  */
 export function gameLogViewKey(doc: Doc, viewer: number): string {
   if (doc.userId !== undefined) return `gameLog of ${viewer}`;
-  const players = doc.type === 10 ? ((doc.content as { players?: ({ userId?: number } | null)[] } | undefined)?.players ?? []) : [];
+  const players = doc.type === GAME_LOG_TYPE.handEnd ? ((doc.content as { players?: ({ userId?: number } | null)[] } | undefined)?.players ?? []) : [];
   return players.some((p) => p?.userId === viewer) ? `gameLog of ${viewer}` : 'gameLog';
+}
+
+/** The live queries of `viewer`'s hand-record subscription of a board: its two windows. */
+export function gameLogQueries(viewer: number, boardId: number, timestamp?: { $gt: number }): LiveQuerySpec[] {
+  const readable = { boardId, ...(timestamp ? { timestamp } : {}), $or: [{ userId: viewer }, { userId: { $exists: false } }] };
+  // A record's type never changes: each record is in one of the two windows for good.
+  const windows = [
+    { type: GAME_LOG_TYPE.handEnd, limit: HAND_ENDS_KEPT },
+    { type: { $ne: GAME_LOG_TYPE.handEnd }, limit: GAME_LOG_KEPT },
+  ];
+  return windows.map(({ type, limit }) => ({
+    collection: COLLECTIONS.GameLog,
+    selector: { ...readable, type },
+    options: { sort: { timestamp: -1 }, limit },
+    view: (doc) => gameLogView(doc, viewer),
+    viewKey: (doc) => gameLogViewKey(doc, viewer),
+  }));
 }
 
 /** A hand-event record as `viewer` may see it; null when it is not theirs to see. */
@@ -115,17 +134,7 @@ export function tablePublications(live: LiveQueries, clubs: Pick<BoardLookups, '
         const viewer = sub.userId!;
         if (s.$or?.some((c) => typeof c.userId === 'number' && c.userId !== viewer)) throw new MethodError(403, 'Access denied');
         await mayWatch(sub, s.boardId);
-        await live.publish(sub, {
-          collection: COLLECTIONS.GameLog,
-          selector: {
-            boardId: s.boardId,
-            ...(s.timestamp ? { timestamp: s.timestamp } : {}),
-            $or: [{ userId: viewer }, { userId: { $exists: false } }],
-          },
-          options: { sort: { timestamp: -1 }, limit: GAME_LOG_KEPT },
-          view: (doc) => gameLogView(doc, viewer),
-          viewKey: (doc) => gameLogViewKey(doc, viewer),
-        });
+        for (const query of gameLogQueries(viewer, s.boardId, s.timestamp)) await live.publish(sub, query);
         sub.ready();
       }),
     ],

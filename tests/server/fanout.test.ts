@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../gameserver/clock';
 import { seededRandom } from '../../gameserver/poker';
 import { Bot } from '../../gameserver/tables/bot';
-import { GAME_LOG_KEPT } from '../../gameserver/tables/publications';
+import { GAME_LOG_KEPT, HAND_ENDS_KEPT } from '../../gameserver/tables/publications';
 import { ManualScheduler } from '../../gameserver/tables/scheduler';
 import { GAME_LOG_TYPE, type TableSnapshot } from '../../protocol/records';
 import { RawDdpClient, type DdpMessage } from '../support/ddp-raw';
@@ -148,7 +148,7 @@ describe('the write fence', () => {
 });
 
 describe('a long board', () => {
-  it('keeps a bounded number of hand records per reader, the hand in play whole', async () => {
+  it('keeps a bounded number of hand records per reader, the hand in play and the last hand ends whole', async () => {
     const [member] = await players(server, 1);
     const clubId = await club(server, [member!.userId]);
     const boardId = await call<number>(member!.client, 'createBoard', boardSettings(clubId));
@@ -156,28 +156,43 @@ describe('a long board', () => {
     const logs = server.store.collection('gameLog');
     let timestamp = clock.now();
     const record = (gameId: string) => ({ boardId, gameId, type: GAME_LOG_TYPE.check, content: { userId: member!.userId }, timestamp: ++timestamp });
-    // Hands of 40 records each: far past the bound, then the hand in play.
-    const hands = Math.ceil((GAME_LOG_KEPT * 2) / 40);
-    for (let hand = 0; hand < hands; hand++) for (let k = 0; k < 40; k++) await logs.insert(record(`hand ${hand}`));
+    const handEnd = (gameId: string) => ({
+      boardId,
+      gameId,
+      type: GAME_LOG_TYPE.handEnd,
+      content: { pot: 0, sidePot: [], winner: [], players: [], communityCards: [] },
+      timestamp: ++timestamp,
+    });
+    // Hands of 40 records each, far past both bounds, then the hand in play.
+    const hands = Math.max(HAND_ENDS_KEPT + 5, Math.ceil((GAME_LOG_KEPT * 2) / 40));
+    for (let hand = 0; hand < hands; hand++) {
+      for (let k = 0; k < 39; k++) await logs.insert(record(`hand ${hand}`));
+      await logs.insert(handEnd(`hand ${hand}`));
+    }
     for (let k = 0; k < 25; k++) await logs.insert(record('in play'));
     const total = hands * 40 + 25;
     await until(() => gameLogFrames(member!.client).length === total, 'every record to reach the reader');
 
+    const lastHandEnds = Array.from({ length: HAND_ENDS_KEPT }, (_, k) => `hand ${hands - 1 - k}`).sort();
+    const holdsWhatTheTableNeeds = (held: Map<string, Record<string, unknown>>) => {
+      const records = [...held.values()];
+      expect(records.filter((r) => r.gameId === 'in play')).toHaveLength(25);
+      expect(records.filter((r) => r.type === GAME_LOG_TYPE.handEnd).map((r) => r.gameId as string).sort()).toEqual(lastHandEnds);
+    };
     const held = mirror(member!.client, 'gameLog');
-    expect(held.size).toBeLessThanOrEqual(GAME_LOG_KEPT);
-    expect([...held.values()].filter((r) => r.gameId === 'in play')).toHaveLength(25);
-    // Each record came once, live, in the order of the hand.
-    const ids = gameLogFrames(member!.client).map((m) => m.id);
-    expect(new Set(ids).size).toBe(total);
+    expect(held.size).toBe(GAME_LOG_KEPT + HAND_ENDS_KEPT);
+    holdsWhatTheTableNeeds(held);
+    // Each record came once, live.
+    expect(new Set(gameLogFrames(member!.client).map((m) => m.id)).size).toBe(total);
 
-    // A reader coming now gets the newest records, the hand in play among them.
+    // A reader coming now gets the same.
     const { client } = await RawDdpClient.connect(server.wsUrl);
     try {
       await client.call('login', [{ resume: member!.token }]);
       await followGameLog({ ...member!, client }, boardId, 0);
       const fresh = mirror(client, 'gameLog');
-      expect(fresh.size).toBe(GAME_LOG_KEPT);
-      expect([...fresh.values()].filter((r) => r.gameId === 'in play')).toHaveLength(25);
+      expect(fresh.size).toBe(GAME_LOG_KEPT + HAND_ENDS_KEPT);
+      holdsWhatTheTableNeeds(fresh);
     } finally {
       await client.close();
     }
