@@ -107,7 +107,10 @@ describe('create-game form in the browser', () => {
     expect(await server.store.collection('board').findOne({ id: boardId })).toMatchObject({ ...settings, name: 'Friday night', clubId });
     await eventually(async () => (await clubs().findOne({ id: clubId }))?.template).toEqual(settings);
     await page.waitForTimeout(1500); // the table draws its seats after its snapshot
+    // The table is a landscape screen (an upright phone is asked to turn).
+    await page.setViewportSize({ width: VIEWPORT.height, height: VIEWPORT.width });
     await screen(page, 'table-opened');
+    await page.setViewportSize(VIEWPORT);
 
     // Again, with the club's bought level run out: the template comes back and the level goes.
     await clubs().update({ id: clubId }, { $set: { level: 2, validity: Date.now() - 60_000, memberLimit: 200, boardLimit: 6 } });
