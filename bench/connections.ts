@@ -11,7 +11,7 @@
 // - burst: one call sent on every connection at once, the 99th percentile of the answers.
 // Each beside the same figure of a bare `ws` echo server in the same set-up (one echoed
 // message for the handshake and for the call), and as a ratio to it. Then resume logins
-// while PASSWORD_LOGINS (default 200) clients log in with a password at the same moment:
+// while PASSWORD_LOGINS (default 200; 0 leaves this out) clients log in with a password at once:
 // the argon2 checks run on the thread pool, and resume logins never wait for them.
 //
 // The server (and the echo server) run in a process of their own, so the clients' memory
@@ -253,6 +253,7 @@ export async function run(): Promise<void> {
   console.table(rows);
 
   const passwords = Number(process.env.PASSWORD_LOGINS ?? 200);
+  if (passwords <= 0) return;
   const count = COUNTS[0]!;
   const { alone, beside, passwordMedianMs, failures } = await measureBesidePasswords(count, passwords);
   if (failures.length) console.log(`beside password logins: failed: ${failures.join('; ')}`);
