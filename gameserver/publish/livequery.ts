@@ -308,10 +308,7 @@ export class LiveQueries {
 
   /** Resolves once every change reported so far has reached the subscriptions. */
   async fence(): Promise<void> {
-    for (;;) {
-      await this.router.idle();
-      if (!this.pending.size) return;
-      await Promise.all([...this.pending]);
-    }
+    await this.router.idle();
+    while (this.pending.size) await Promise.all([...this.pending]);
   }
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Store } from '../store';
+import { ChangeFeed, Store } from '../store';
 import { ChangeRouter, fixedFields } from './router';
 
 describe('the field a selector fixes', () => {
@@ -99,6 +99,26 @@ describe('the change router', () => {
     await logs.update({ _id: 'x' }, { $set: { n: 2 } });
     await router.idle();
     expect(seen).toEqual(['added x', 'changed x', 'changed x']);
+  });
+
+  it('is idle once the changes taken so far are handed on, while more keep coming', async () => {
+    // The store's own feed, fed here: every change handed on makes the next one at once.
+    const feed = new ChangeFeed();
+    const router = new ChangeRouter({ changes: feed } as Store);
+    let seen = 0;
+    const change = (n: number) => feed.emit({ collection: 'boardMember', op: 'added', id: `s${n}`, doc: { _id: `s${n}`, boardId: 50 } });
+    router.watch('boardMember', { boardId: 50 }, {
+      onChange: () => {
+        // A reader slow enough that the change hand-on lets the event loop go between changes.
+        for (const end = performance.now() + 1; performance.now() < end; );
+        seen += 1;
+        if (seen < 50) change(seen);
+      },
+    });
+    change(0);
+    await router.idle();
+    expect(seen).toBeLessThan(50);
+    while (seen < 50) await router.idle();
   });
 
   it('stops following the collection once its last query stops', async () => {

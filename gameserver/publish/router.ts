@@ -196,9 +196,12 @@ export class ChangeRouter {
   /** Changes not handed on yet, oldest first, from `head` on; each with its number. */
   private queue: { event: ChangeEvent; n: number }[] = [];
   private head = 0;
-  /** The number of the last change taken from the feed. */
+  /** The number of the last change taken from the feed, and of the last one handed on. */
   private taken = 0;
+  private handed = 0;
   private handing: Promise<void> | null = null;
+  /** Who waits for the change of a number to be handed on, in the order of the numbers. */
+  private waiters: { n: number; resolve: () => void }[] = [];
 
   constructor(private readonly store: Store) {}
 
@@ -239,9 +242,14 @@ export class ChangeRouter {
     };
   }
 
-  /** Resolves once every change taken so far has been handed on. */
-  async idle(): Promise<void> {
-    while (this.handing) await this.handing;
+  /**
+   * Resolves once every change taken so far has been handed on (not waiting for the changes
+   * that come meanwhile: on a busy server the queue may never be empty).
+   */
+  idle(): Promise<void> {
+    const n = this.taken;
+    if (this.handed >= n) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ n, resolve }));
   }
 
   private take(event: ChangeEvent): void {
@@ -253,13 +261,13 @@ export class ChangeRouter {
     // Never in the writer's own turn: the write returns first.
     await new Promise<void>((resolve) => setImmediate(resolve));
     let sliceEnd = performance.now() + SLICE_MS;
+    let count = 0;
     while (this.head < this.queue.length) {
       const { event, n } = this.queue[this.head]!;
       this.queue[this.head++] = undefined!;
       const targets = this.routers.get(event.collection)?.targets(event) ?? [];
-      let count = 0;
       for (const entry of targets) {
-        if ((++count & 63) === 0 && performance.now() > sliceEnd) {
+        if ((++count & 7) === 0 && performance.now() > sliceEnd) {
           await new Promise<void>((resolve) => setImmediate(resolve));
           sliceEnd = performance.now() + SLICE_MS;
         }
@@ -270,6 +278,8 @@ export class ChangeRouter {
           console.error(`live query of ${event.collection} failed on a change:`, err);
         }
       }
+      this.handed = n;
+      while (this.waiters.length && this.waiters[0]!.n <= n) this.waiters.shift()!.resolve();
     }
     this.queue = [];
     this.head = 0;
