@@ -82,6 +82,7 @@ export class TableSession {
         controls: deps.controls,
         localUserId: deps.localUserId,
         memberChips: (userId) => deps.member(userId)?.chips,
+        memberBuyChips: (userId) => deps.member(userId)?.buyChips,
         _: (key) => deps.link._(key),
         writeLog: (text) => deps.link.writeLog(text),
         onTap: (seat) => deps.onSeatTap(seat),

@@ -2,7 +2,8 @@
 // tools and four bots on a Hold'em board with blinds 1/2:
 // - a player who goes all in reads 0 on the seat the moment the chip flies, and from then
 //   until the winnings land never more than went in (only the part nobody matched may come
-//   back), whatever the server settled meanwhile;
+//   back), whatever the server settled meanwhile; every seat (the bots' too) reads 0 when
+//   its "All in" comes up;
 // - the first pre-select boxes of a hand ask what the big blind asks: "Call 2" of a player
 //   without a bet, "Call 1" of the small blind, Check of the big blind;
 // - no pre-select box shows while the player's seat is away (here: after letting the time
@@ -49,6 +50,8 @@ interface Seen {
   firstBoxes: { labels: string[]; ownBet: number }[];
   /** Frames with a pre-select box while the seat was away ("Back to seat" showing). */
   boxesWhileAway: string[];
+  /** Every seat's stack at the moment its "All in" text came up ("seat 3: 0"). */
+  allInStacks: string[];
   /**
    * The all in being watched: its chips, the round's bet before it, how many bet chips of
    * that amount lay on the table before it, and every stack the seat showed from its chip's
@@ -63,7 +66,8 @@ interface Seen {
  */
 async function watchNumbers(page: Page, nickname: string): Promise<void> {
   await page.evaluate((nickname) => {
-    const seen: Seen = { firstBoxes: [], boxesWhileAway: [], allIn: null };
+    const seen: Seen = { firstBoxes: [], boxesWhileAway: [], allInStacks: [], allIn: null };
+    const allInShown = new Set<string>();
     (window as unknown as { seen: Seen }).seen = seen;
     let newHand = true;
     const amounts = (selector: string) => Array.from(document.querySelectorAll(selector)).map((e) => Number(e.querySelector('.chip-stack__amount')?.textContent));
@@ -86,6 +90,14 @@ async function watchNumbers(page: Page, nickname: string): Promise<void> {
       const whileAway = `${boxes.join('|')} (seat: ${stack})`;
       if (away && boxes.length > 0 && seen.boxesWhileAway.at(-1) !== whileAway) seen.boxesWhileAway.push(whileAway);
 
+      for (const s of Array.from(document.querySelectorAll<HTMLElement>('.seat'))) {
+        const id = s.dataset.seat!;
+        const saysAllIn = s.querySelector('.seat__status')?.textContent === 'All in';
+        if (saysAllIn && !allInShown.has(id)) seen.allInStacks.push(`seat ${id}: ${s.querySelector('.seat__chips')?.textContent}`);
+        if (saysAllIn) allInShown.add(id);
+        else allInShown.delete(id);
+      }
+
       const allIn = seen.allIn;
       if (allIn && !allIn.done) {
         // The next chip of that amount to come out is the player's: the server records it first.
@@ -102,6 +114,9 @@ async function watchNumbers(page: Page, nickname: string): Promise<void> {
 }
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+
+/** An all in empties the stack: no seat reads anything but 0 when its "All in" comes up. */
+const expectAllInsAtZero = ({ allInStacks }: Seen) => expect(allInStacks.filter((s) => !s.endsWith(': 0'))).toEqual([]);
 
 /** A registered player (password abc123) with chips, the founder of a club of their own. */
 async function founder(nickname: string): Promise<{ username: string; nickname: string; clubId: number }> {
@@ -215,6 +230,7 @@ describe('the numbers of the table', () => {
       expect(stack).toMatch(/^\d+$/);
       expect(Number(stack)).toBeLessThanOrEqual(allIn!.chips + allIn!.betBefore);
     }
+    expectAllInsAtZero(await seen(page));
     await page.close();
   }, 150_000);
 
@@ -232,6 +248,7 @@ describe('the numbers of the table', () => {
     for (const { labels, ownBet } of firstBoxes) {
       expect(labels, `with ${ownBet} in front of the player`).toEqual(ownBet < 2 ? ['Check/Fold', `Call ${2 - ownBet}`] : ['Check/Fold', 'Check']);
     }
+    expectAllInsAtZero(await seen(page));
     await page.close();
   }, 150_000);
 
@@ -266,6 +283,7 @@ describe('the numbers of the table', () => {
     await page.waitForTimeout(8000);
     await snap(page, 'away-small');
     expect(await seen(page)).toMatchObject({ firstBoxes: [], boxesWhileAway: [] });
+    expectAllInsAtZero(await seen(page));
     await other.close();
     await page.close();
   }, 150_000);

@@ -32,6 +32,7 @@ function seatAt(index: number, options: { game?: number; members?: Record<number
       redraws.count += 1;
       return (options.members ?? { [LOCAL]: 500, 200: 800 })[userId];
     },
+    memberBuyChips: () => 1000,
     _: (key) => translate(EN, EN, key),
     writeLog: (line) => void logs.push(line),
     onTap: (seat) => void taps.push(seat),

@@ -14,9 +14,8 @@
 // ahead of the drawing; the queue hands each seat the moves of the records it has not
 // drawn yet (`awaitChips`), and the seat shows its live stack less those. A move counts as
 // drawn when its bet chip flies out, when the winnings land, or when its record is done.
-// While the seat's hand is being drawn its stack rises only by chips the table draws
-// coming back: chips bought meanwhile (a player who lost everything buys in again at once)
-// show once that hand is drawn.
+// Chips bought after the server settled the hand the seat is still drawing (a player who
+// lost everything buys in again at once) show once that hand is drawn.
 import type { Chat } from '../../../protocol/records';
 import { headPicture } from '../../media/headPicture';
 import type { ClipPlayers } from '../../media/voice';
@@ -40,6 +39,8 @@ export interface SeatEnv {
   localUserId(): number | null;
   /** The player's `BoardMember` chips at this board; undefined without a record. */
   memberChips(userId: number): number | undefined;
+  /** All chips the player has bought in at this board (`BoardMember` `buyChips`); undefined without a record. */
+  memberBuyChips(userId: number): number | undefined;
   _(key: string): string;
   writeLog(text: string): void;
   /** A tap on the seat (not on its chips or nickname line). */
@@ -78,6 +79,11 @@ const RING_EDGES = ['right', 'bottom', 'left', 'top'] as const;
  */
 const STACK_FOLLOW_MS = 100;
 
+interface HandBuyIns {
+  atDeal: number;
+  settled: boolean;
+}
+
 /** A chip move of a hand record that the seat has not drawn yet. */
 interface UndrawnMove {
   record: object;
@@ -108,8 +114,10 @@ export class Player {
   private updateTextTimer: ReturnType<typeof setTimeout> | null = null;
   private stackTimer: ReturnType<typeof setTimeout> | null = null;
   private undrawn: UndrawnMove[] = [];
-  /** While the seat's hand is being drawn: the most the stack may show (see the top). */
-  private ceiling: number | null = null;
+  /** The player's buy-ins when the server dealt the hand the seat is drawing, and whether the server has settled it. */
+  private handBuyIns: HandBuyIns | null = null;
+  /** The same for a hand the server dealt while the seat still draws the one before. */
+  private nextHandBuyIns: HandBuyIns | null = null;
 
   private emptyLabel!: HTMLElement;
   private nicknameLine!: HTMLElement;
@@ -214,15 +222,17 @@ export class Player {
    * seat's status word. A player the server sat out at the end of a hand shows "Away" once
    * that hand is drawn (their cards gone, every move drawn), not while it is still played.
    */
-  drawStack(): void {
+  private drawStack(): void {
     if (!this.alive || this.status === 0) return;
     this.timers.cancel(this.stackTimer);
     this.stackTimer = null;
     const live = this.userId === '' ? undefined : this.env.memberChips(Number(this.userId));
-    const inDrawnHand = this.undrawn.length > 0 || this.hasCardBacks;
-    let chips = live === undefined ? undefined : Math.max(0, live - this.undrawn.reduce((sum, move) => sum + move.chips, 0));
-    if (!inDrawnHand || chips === undefined) this.ceiling = null;
-    else this.ceiling = chips = Math.min(chips, this.ceiling ?? chips);
+    const inDrawnHand = this.inDrawnHand;
+    if (!inDrawnHand && this.nextHandBuyIns) [this.handBuyIns, this.nextHandBuyIns] = [this.nextHandBuyIns, null];
+    // Before the server settles a hand, chips bought during it wait outside the stack there too.
+    const bought = inDrawnHand && this.handBuyIns?.settled ? Math.max(0, (this.buyChips() ?? 0) - this.handBuyIns.atDeal) : 0;
+    const undrawn = this.undrawn.reduce((sum, move) => sum + move.chips, 0);
+    const chips = live === undefined ? undefined : Math.max(0, live - undrawn - bought);
     this.chips = chips ?? 0;
     this.chipsLine.textContent =
       this.status === 2
@@ -234,7 +244,30 @@ export class Player {
             : String(chips);
   }
 
+  /** The seat takes part in a hand the table is still drawing: cards in front of it, or chips to move. */
+  private get inDrawnHand(): boolean {
+    return this.undrawn.length > 0 || this.hasCardBacks;
+  }
+
+  private buyChips(): number | undefined {
+    return this.userId === '' ? undefined : this.env.memberBuyChips(Number(this.userId));
+  }
+
   // --- chip moves not drawn yet -------------------------------------------------------
+
+  /** The server dealt a new hand (its first record arrived): the buy-ins so far are the stack's. */
+  handDealt(): void {
+    const entry = { atDeal: this.buyChips() ?? 0, settled: false };
+    if (this.inDrawnHand) this.nextHandBuyIns = entry;
+    else [this.handBuyIns, this.nextHandBuyIns] = [entry, null];
+  }
+
+  /** The server settled its hand (the last hand-end record arrived): chips bought since are in the live stack. */
+  handSettled(): void {
+    const entry = this.nextHandBuyIns ?? this.handBuyIns;
+    if (entry) entry.settled = true;
+    this.drawStack();
+  }
 
   /** A record that moved `chips` of this seat's stack arrived; the table draws it later. */
   awaitChips(record: object, chips: number, drawnBy: UndrawnMove['drawnBy']): void {
@@ -256,15 +289,10 @@ export class Player {
   private forgetMoves(drawn: (move: UndrawnMove) => boolean): void {
     const left = this.undrawn.filter((move) => !drawn(move));
     if (left.length === this.undrawn.length) return;
-    this.raiseCeiling(this.undrawn.filter(drawn).reduce((sum, move) => sum + Math.max(0, move.chips), 0));
     this.undrawn = left;
     this.drawStack();
   }
 
-  /** Chips coming back to the seat were drawn: the stack may show that many more. */
-  private raiseCeiling(chips: number): void {
-    if (this.ceiling !== null) this.ceiling += chips;
-  }
 
   /** `chips` of this seat were drawn moving (negative: a bet out, positive: winnings in): the oldest such moves are done. */
   private chipsDrawn(chips: number): void {
@@ -277,7 +305,6 @@ export class Player {
       rest -= part;
     }
     this.undrawn = this.undrawn.filter((move) => move.chips !== 0);
-    if (chips > 0) this.raiseCeiling(chips);
   }
 
   /** The live stack changed: drawn a moment later, once the records of the same change are known. */
@@ -305,7 +332,7 @@ export class Player {
     if (identity.userId !== undefined && identity.userId != this.userId) {
       this.chat.forget();
       this.undrawn = [];
-      this.ceiling = null;
+      this.handBuyIns = this.nextHandBuyIns = null;
     }
     if (identity.status !== undefined) this.status = identity.status;
     if (identity.userId !== undefined) this.userId = identity.userId;
@@ -640,7 +667,7 @@ export class Player {
     this.updateTextTimer = null;
     this.stackTimer = null;
     this.undrawn = [];
-    this.ceiling = null;
+    this.handBuyIns = this.nextHandBuyIns = null;
     this.removeStatusText();
     this.removeCardBacks();
     this.removeShownCards();

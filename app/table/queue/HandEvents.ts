@@ -9,9 +9,12 @@
 // begun before the resume can never take a record from the new queue.
 //
 // Each record's chip moves go to the seats when it arrives, so that their stacks wait for
-// the drawing (Player); a record's moves are all drawn once it is done.
+// the drawing (Player); a record's moves are all drawn once it is done. The seats also
+// hear when the server dealt and settled a hand, for the chips bought in between.
 import type { GameLog } from '../../../protocol/records';
 import { Timers } from '../steps';
+import { GAME_LOG_TYPE } from '../../../protocol/codes';
+import { laterRunRemains } from '../animation/handEnd';
 import { ChipMoves } from './chipMoves';
 import { playRecord, type PlayEnv, type PlayState } from './playRecord';
 import { Queue } from './Queue';
@@ -44,9 +47,11 @@ export class HandEvents implements PlayState {
   add(record: GameLog): void {
     if (!this.alive) return;
     const { drawing } = this.env;
+    if (record.type === GAME_LOG_TYPE.handStart) for (const seat of drawing.env.seats()) seat.handDealt();
     for (const move of this.moves.of(record, (seatId) => userOf(drawing.seatById(seatId)?.userId))) {
       drawing.seatOfUser(move.userId)?.awaitChips(record, move.chips, move.drawnBy);
     }
+    if (record.type === GAME_LOG_TYPE.handEnd && !laterRunRemains(record.content)) for (const seat of drawing.env.seats()) seat.handSettled();
     this.queue.add(record);
     if (!this.busy) this.playNextEvent();
   }

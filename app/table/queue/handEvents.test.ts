@@ -309,6 +309,7 @@ describe('stacks on the seats', () => {
     );
     // The player buys in again at once (the server has ended the hand long ago).
     vi.advanceTimersByTime(50);
+    table.link.mirror.collection('BoardMember').changed('member-300', { buyChips: 1100 }, []);
     stacks({ 300: 100 });
     const player = table.session.seatById(5)!;
     const samples: [string | undefined, boolean][] = [];
@@ -318,6 +319,29 @@ describe('stacks on the seats', () => {
     }
     expect(samples.filter(([stack, inHand]) => inHand && stack !== '0')).toEqual([]);
     expect(samples.at(-1)).toEqual(['100', false]);
+  });
+
+  it('keeps chips added during the player\'s own hand out of the stack until that hand is drawn', () => {
+    serverChange({}, record(0, { players: [200, 300, 100] }));
+    vi.advanceTimersByTime(600);
+    // Chips added during the hand: the server counts them bought at once and adds them to the stack at its end.
+    table.link.mirror.collection('BoardMember').changed('member-300', { buyChips: 1500 }, []);
+    stacks({});
+    vi.advanceTimersByTime(200);
+    expect(stackOf(5)).toBe('1000');
+    const players: unknown[] = Array(9).fill(null);
+    const seat = (userId: number, winChips: number) => ({ userId, status: 1, holeCards: [1, 2], showCards: [], finalType: 8, finalCards: [], winChips, changeChips: 0 });
+    players[3] = seat(200, 0);
+    players[5] = seat(300, 0);
+    serverChange({ 300: 1500 }, record(10, { pot: 0, sidePot: [], players, winner: [], rake: 0, showOrder: [5, 3] }));
+    const player = table.session.seatById(5)!;
+    const samples: [string | undefined, boolean][] = [];
+    for (let t = 0; t < 20_000; t += 50) {
+      vi.advanceTimersByTime(50);
+      samples.push([stackOf(5), player.hasCardBacks]);
+    }
+    expect(samples.filter(([stack, inHand]) => inHand && stack !== '1000')).toEqual([]);
+    expect(samples.at(-1)).toEqual(['1500', false]);
   });
 
   it('follows every chip of a hand: blinds, a raise, the unmatched part going back and the winnings landing', () => {
