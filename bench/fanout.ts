@@ -341,6 +341,7 @@ async function readerMemory(readers: number, records: number): Promise<number> {
   }
 }
 
+export { readerMemory };
 export async function fanOutBenchmarks(server: TestServer): Promise<Record<string, string | number>[]> {
   const clientProcess = new ClientProcess();
   try {
@@ -372,9 +373,9 @@ export async function fanOutBenchmarks(server: TestServer): Promise<Record<strin
       const median = quantile(rounds.map((r) => r.ms), 0.5);
       rows.push({ benchmark: `own write, ${what}, ms (median)`, value: ms(median), 'bare ws': '', ratio: `${ms(median / alone)} × alone (${ms(alone)} ms)` });
     }
-    const [short, long] = [await readerMemory(1000, 250), await readerMemory(1000, 2500)];
+    const [short, long] = [await readerMemory(500, 300), await readerMemory(500, 1500)];
     rows.push({
-      benchmark: 'heap per reader of a board (1,000 readers), KB after 250 → 2,500 hand records',
+      benchmark: 'heap per reader of a board (500 readers), KB after 300 → 1,500 hand records',
       value: `${Math.round(short / 1024)} → ${Math.round(long / 1024)}`,
       'bare ws': '',
       ratio: '',

@@ -228,10 +228,14 @@ export class LiveQueries {
         else end = mid;
       }
       if (full && place === window.length) return;
-      const grown = [...window.slice(0, place), doc, ...window.slice(place)];
-      const dropped = grown.length > options.limit! ? grown.pop()! : null;
-      setWindow(grown);
-      if (dropped) hide(dropped._id);
+      // In place: a board's readers each take every new record into a window of hundreds.
+      window.splice(place, 0, doc);
+      windowIds.add(doc._id);
+      const dropped = window.length > options.limit! ? window.pop()! : null;
+      if (dropped) {
+        windowIds.delete(dropped._id);
+        hide(dropped._id);
+      }
       show(doc);
     };
 
