@@ -154,7 +154,16 @@ async function measure(engine: string, boards: number, databaseUrl: string | und
   const fleets: ChildProcess[] = [];
   try {
     server = await startGameServer({
-      config: { port: 0, bindAddress: '127.0.0.1', host: 'http://127.0.0.1', dataDir, databaseUrl, mailFrom: 'bench@localhost' },
+      config: {
+        port: 0,
+        bindAddress: '127.0.0.1',
+        host: 'http://127.0.0.1',
+        dataDir,
+        databaseUrl,
+        mailFrom: 'bench@localhost',
+        // The embedded engine's buffer cache as the server would take it from its settings.
+        embeddedSharedBuffers: process.env.PGLITE_SHARED_BUFFERS,
+      },
       clock: systemClock,
       log: () => {},
     });
