@@ -73,10 +73,15 @@ function tableBoxes(page: Page): Promise<Box[] | null> {
     const add = (e: Element, what: string, owner: string, rect: DOMRect = e.getBoundingClientRect()) => {
       if (rect.width > 0 && rect.height > 0) boxes.push({ what, owner, left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom });
     };
+    // The text itself, as far as its element shows it (a clamped line hides the rest).
     const textRect = (e: Element) => {
       const range = document.createRange();
       range.selectNodeContents(e);
-      return range.getBoundingClientRect();
+      const text = range.getBoundingClientRect();
+      const box = e.getBoundingClientRect();
+      const left = Math.max(text.left, box.left);
+      const top = Math.max(text.top, box.top);
+      return new DOMRect(left, top, Math.min(text.right, box.right) - left, Math.min(text.bottom, box.bottom) - top);
     };
     const area = document.querySelector('.game-table')!;
     let local = '';
@@ -167,9 +172,10 @@ async function expectClearLayout(page: Page, moment: string, picture: string, se
 }
 
 /**
- * A board of the player's club with a commission (so the header has three lines) and `bots`
- * bots playing on it; the player, logged in on a new page of the small size, takes the free
- * seat with the join panel (it turns to the bottom centre) and starts the board.
+ * A board of the player's club with a long name and a commission (so the header has three
+ * lines) and `bots` bots playing on it; the player, logged in on a new page of the small
+ * size, takes the free seat with the join panel (it turns to the bottom centre) and starts
+ * the board.
  */
 async function boardWithBots(bots: number, type: 0 | 1): Promise<Page> {
   const { client } = await RawDdpClient.connect(server.wsUrl);
@@ -178,7 +184,9 @@ async function boardWithBots(bots: number, type: 0 | 1): Promise<Page> {
   await server.store.collection('userInfo').update({ id: me.userId }, { $set: { chipBalance: 100_000, nickname: `Tester ${type}` } });
   const seated = await players(server, bots);
   const clubId = await club(server, [me.userId, ...seated.map((p) => p.userId)]);
-  const boardId = await call<number>(client, 'createBoard', boardSettings(clubId, { type, name: 'Friday night', rakeType: 1, rakeValue: '1:5' }));
+  // A long name, as a club may give its board: the header shows two lines of it.
+  const name = 'Friday night poker with the club';
+  const boardId = await call<number>(client, 'createBoard', boardSettings(clubId, { type, name, rakeType: 1, rakeValue: '1:5' }));
   await client.close();
   for (const p of seated) {
     // People take a moment to decide, so the page is seen between records too; deep stacks,
