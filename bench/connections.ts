@@ -8,7 +8,8 @@
 //   connections;
 // - idle CPU: the server's CPU time over 10 s with every connection open and quiet, the
 //   server's heartbeat round (pings at 15 s) included;
-// - burst: one call sent on every connection at once, the 99th percentile of the answers.
+// - burst: one call sent on every connection at once, the 99th percentile of the answers,
+//   and the server's CPU time for all of them (the answers' times include the clients').
 // Each beside the same figure of a bare `ws` echo server in the same set-up (one echoed
 // message for the handshake and for the call), and as a ratio to it. Then resume logins
 // while PASSWORD_LOGINS (default 200; 0 leaves this out) clients log in with a password at once:
@@ -109,6 +110,8 @@ interface Figures {
   rssPerConnection: number;
   idleCpuMsPerSecond: number;
   burstP99Ms: number;
+  /** The server's CPU time for the whole burst: what it spends, whatever the clients take. */
+  burstCpuMs: number;
   failures: string[];
 }
 
@@ -143,7 +146,9 @@ async function measure(kind: 'ddp' | 'echo', count: number): Promise<Figures> {
     const after = await ask(server, 'memory');
     if (snapshots) await ask(server, 'snapshot', { ask: 'snapshot', file: join(snapshots, `${count}-after.heapsnapshot`) });
 
+    const cpuBeforeBurst = await ask(server, 'cpu');
     const bursts = await Promise.all(clients.map((child) => command<Extract<ClientReport, { burst: number[] }>>(child, { do: 'burst' }, 'burst')));
+    const cpuAfterBurst = await ask(server, 'cpu');
     await sleep(BEFORE_IDLE_MS);
     const cpuBefore = await ask(server, 'cpu');
     await sleep(IDLE_MS);
@@ -159,6 +164,7 @@ async function measure(kind: 'ddp' | 'echo', count: number): Promise<Figures> {
       rssPerConnection: (after.rss - before.rss) / times.length,
       idleCpuMsPerSecond: (cpuAfter.ms - cpuBefore.ms) / (IDLE_MS / 1000),
       burstP99Ms: percentile(bursts.flatMap((b) => b.burst), 99),
+      burstCpuMs: cpuAfterBurst.ms - cpuBeforeBurst.ms,
       failures: reports.flatMap((r) => r.failures),
     };
   } finally {
@@ -249,6 +255,7 @@ export async function run(): Promise<void> {
     row('RSS per connection', kb(game.rssPerConnection), kb(echo.rssPerConnection), 'KB');
     row('idle CPU (heartbeats)', game.idleCpuMsPerSecond, echo.idleCpuMsPerSecond, 'ms/s');
     row('burst of one call each, p99', game.burstP99Ms, echo.burstP99Ms, 'ms');
+    row('burst: the server\'s CPU time', game.burstCpuMs, echo.burstCpuMs, 'ms');
   }
   console.table(rows);
 
