@@ -8,6 +8,7 @@ import { TEST_ENGINES } from '../../tests/support/stores';
 import { LiveQueries } from '../publish/livequery';
 import { DuplicateKeyError, matches, SelectorError, Store, type ChangeEvent, type Doc } from '.';
 import { compileSelector, Params } from './selector';
+import { GIN_PENDING_KB } from './upkeep';
 
 const people: Doc[] = [
   { _id: 'a', id: 1, name: 'Ann', age: 30, tags: ['x'], club: { id: 7, role: 2 }, isRemoved: false },
@@ -285,9 +286,11 @@ describe('the embedded engine’s upkeep', () => {
       await store.upkeep!.run();
       expect(store.upkeep!.due()).toEqual([]);
       expect(await tokenLookup(store, 't1234')).toMatch(/Index Scan on users_doc/);
-      // Its GIN indexes keep no list of pending entries, which nothing would merge but a long pause.
-      const pending = await store.sql.query(`SELECT c.relname FROM pg_class c JOIN pg_am a ON a.oid = c.relam WHERE a.amname = 'gin' AND NOT coalesce('fastupdate=off' = ANY (c.reloptions), false)`);
-      expect(pending).toEqual([]);
+      // Its GIN indexes keep short lists of pending entries, merged in short steps.
+      const long = await store.sql.query(
+        `SELECT c.relname FROM pg_class c JOIN pg_am a ON a.oid = c.relam WHERE a.amname = 'gin' AND NOT coalesce('gin_pending_list_limit=${GIN_PENDING_KB}' = ANY (c.reloptions), false)`,
+      );
+      expect(long).toEqual([]);
       // A few more rows than the share of the table are not due yet; more are.
       await addUsers(store, 3000, 400);
       expect(store.upkeep!.due()).toEqual([]);

@@ -17,16 +17,18 @@ export interface UpkeepSettings {
 export const DEFAULT_UPKEEP: UpkeepSettings = { everyMs: 10_000, rows: 500, share: 0.2 };
 
 /**
- * The embedded engine's GIN indexes take each new entry into the index at once instead of a
- * list of pending ones: without autovacuum that list is merged only when it has grown large,
- * by whichever write finds it so (a long pause), and every lookup reads it whole until then.
- * The upkeep's VACUUM then has no list to merge either.
+ * The embedded engine's GIN indexes keep a short list of pending entries. New entries go to
+ * that list (cheap: a board document has dozens of paths, each an entry) and a VACUUM merges
+ * it; without autovacuum a list of PostgreSQL's default 4 MB would be read whole by every
+ * lookup until it is that long, and then be merged by whichever write found it so, in one
+ * long pause. At 512 kB such a merge is short, and lookups stay quick between the upkeep's rounds.
  */
+export const GIN_PENDING_KB = 512;
 export const EMBEDDED_INDEX_SETTINGS = `DO $$ DECLARE r record; BEGIN
   FOR r IN SELECT c.relname FROM pg_class c JOIN pg_am a ON a.oid = c.relam
             WHERE c.relkind = 'i' AND a.amname = 'gin' AND c.relnamespace = 'public'::regnamespace
-              AND NOT coalesce('fastupdate=off' = ANY (c.reloptions), false)
-  LOOP EXECUTE format('ALTER INDEX %I SET (fastupdate = off)', r.relname); END LOOP;
+              AND NOT coalesce('gin_pending_list_limit=${GIN_PENDING_KB}' = ANY (c.reloptions), false)
+  LOOP EXECUTE format('ALTER INDEX %I SET (gin_pending_list_limit = ${GIN_PENDING_KB})', r.relname); END LOOP;
 END $$;`;
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
