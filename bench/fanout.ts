@@ -20,7 +20,7 @@ import { hashLoginToken, newLoginToken } from '../gameserver/accounts/passwords'
 import { MergeBox } from '../gameserver/ddp/mergebox';
 import { LiveQueries, type Sink } from '../gameserver/publish/livequery';
 import { Store } from '../gameserver/store';
-import { gameLogQueries } from '../gameserver/tables/publications';
+import { gameLogQuery } from '../gameserver/tables/publications';
 import { RawDdpClient } from '../tests/support/ddp-raw';
 import { registerUser, type TestServer } from '../tests/support/server';
 
@@ -323,7 +323,7 @@ async function readerMemory(readers: number, records: number): Promise<number> {
         removed: (c, id) => box.removed('s', c, id),
         onStop: () => {},
       };
-      for (const query of gameLogQueries(viewer, 1)) await live.publish(sink, query);
+      await live.publish(sink, gameLogQuery(viewer, 1));
     }
     const logs = store.collection('gameLog');
     for (let r = 0; r < records; r++) {
@@ -341,7 +341,6 @@ async function readerMemory(readers: number, records: number): Promise<number> {
   }
 }
 
-export { readerMemory };
 export async function fanOutBenchmarks(server: TestServer): Promise<Record<string, string | number>[]> {
   const clientProcess = new ClientProcess();
   try {

@@ -42,6 +42,11 @@ export interface LiveQuerySpec {
    * Without it a query with a view of its own shares nothing; queries without a view share.
    */
   viewKey?: (doc: Doc) => string;
+  /**
+   * The order in which the documents of a read (the first one, or one after a lapse) are
+   * sent; by default the query's own. A window of the newest records, sent oldest first.
+   */
+  sendOrder?: Record<string, 1 | -1>;
 }
 
 /** What a reader's subscription is sent: shared between readers, never changed. */
@@ -170,7 +175,8 @@ export class LiveQueries {
       if (limited) setWindow(docs);
       const keep = new Set(docs.map((d) => d._id));
       for (const id of [...sent.keys()]) if (!keep.has(id)) hide(id);
-      for (const d of docs) show(d);
+      const { sendOrder } = spec;
+      for (const d of sendOrder ? [...docs].sort((a, b) => compareBySort(sendOrder, a, b) ?? 0) : docs) show(d);
     };
     const limited = options.limit !== undefined || options.skip !== undefined;
     const { fields, ...readOptions } = options;

@@ -42,13 +42,12 @@ const BOARD_MEMBER_FIELDS = ['boardId', 'userId', 'chips', 'buyChips', 'prevChip
 const CLUB_MEMBER_FIELDS = ['userId', 'clubId', 'role', 'creditLimit', 'allowPush', 'isRemoved'];
 
 /**
- * What a reader's hand-record subscription holds: the newest records other than hand ends,
- * far more than one hand makes, so the hand in play is always whole; and the newest hand
- * ends, more than the table's review pages go back. Older ones leave the subscription (the
- * table has played them), so a reader of a long board costs the same as one of a short one.
+ * How many hand records a reader's subscription holds: the newest ones, far more than one
+ * hand makes, so the hand in play is always whole, and at 60 records a hand the five hands
+ * the table's review pages go back. Older ones leave the subscription (the table has played
+ * them), so a reader of a long board costs the same as one of a short one.
  */
-export const GAME_LOG_KEPT = 200;
-export const HAND_ENDS_KEPT = 10;
+export const GAME_LOG_KEPT = 300;
 
 /**
  * The name of `viewer`'s view of a hand record (readers of one name see it alike): a record
@@ -61,21 +60,16 @@ export function gameLogViewKey(doc: Doc, viewer: number): string {
   return players.some((p) => p?.userId === viewer) ? `gameLog of ${viewer}` : 'gameLog';
 }
 
-/** The live queries of `viewer`'s hand-record subscription of a board: its two windows. */
-export function gameLogQueries(viewer: number, boardId: number, timestamp?: { $gt: number }): LiveQuerySpec[] {
-  const readable = { boardId, ...(timestamp ? { timestamp } : {}), $or: [{ userId: viewer }, { userId: { $exists: false } }] };
-  // A record's type never changes: each record is in one of the two windows for good.
-  const windows = [
-    { type: GAME_LOG_TYPE.handEnd, limit: HAND_ENDS_KEPT },
-    { type: { $ne: GAME_LOG_TYPE.handEnd }, limit: GAME_LOG_KEPT },
-  ];
-  return windows.map(({ type, limit }) => ({
+/** The live query of `viewer`'s hand-record subscription of a board: a window of the newest records, sent oldest first. */
+export function gameLogQuery(viewer: number, boardId: number, timestamp?: { $gt: number }): LiveQuerySpec {
+  return {
     collection: COLLECTIONS.GameLog,
-    selector: { ...readable, type },
-    options: { sort: { timestamp: -1 }, limit },
+    selector: { boardId, ...(timestamp ? { timestamp } : {}), $or: [{ userId: viewer }, { userId: { $exists: false } }] },
+    options: { sort: { timestamp: -1 }, limit: GAME_LOG_KEPT },
+    sendOrder: { timestamp: 1 },
     view: (doc) => gameLogView(doc, viewer),
     viewKey: (doc) => gameLogViewKey(doc, viewer),
-  }));
+  };
 }
 
 /** A hand-event record as `viewer` may see it; null when it is not theirs to see. */
@@ -134,7 +128,7 @@ export function tablePublications(live: LiveQueries, clubs: Pick<BoardLookups, '
         const viewer = sub.userId!;
         if (s.$or?.some((c) => typeof c.userId === 'number' && c.userId !== viewer)) throw new MethodError(403, 'Access denied');
         await mayWatch(sub, s.boardId);
-        for (const query of gameLogQueries(viewer, s.boardId, s.timestamp)) await live.publish(sub, query);
+        await live.publish(sub, gameLogQuery(viewer, s.boardId, s.timestamp));
         sub.ready();
       }),
     ],

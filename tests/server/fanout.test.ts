@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../gameserver/clock';
 import { seededRandom } from '../../gameserver/poker';
 import { Bot } from '../../gameserver/tables/bot';
-import { GAME_LOG_KEPT, HAND_ENDS_KEPT } from '../../gameserver/tables/publications';
+import { GAME_LOG_KEPT } from '../../gameserver/tables/publications';
+import { REVIEW_HANDS } from '../../app/table/review/reviewPages';
 import { ManualScheduler } from '../../gameserver/tables/scheduler';
 import { GAME_LOG_TYPE, type TableSnapshot } from '../../protocol/records';
 import { RawDdpClient, type DdpMessage } from '../support/ddp-raw';
@@ -148,7 +149,7 @@ describe('the write fence', () => {
 });
 
 describe('a long board', () => {
-  it('keeps a bounded number of hand records per reader, the hand in play and the last hand ends whole', async () => {
+  it('keeps a bounded number of hand records per reader, the hand in play and the reviewed hands whole, sent oldest first', async () => {
     const [member] = await players(server, 1);
     const clubId = await club(server, [member!.userId]);
     const boardId = await call<number>(member!.client, 'createBoard', boardSettings(clubId));
@@ -163,8 +164,8 @@ describe('a long board', () => {
       content: { pot: 0, sidePot: [], winner: [], players: [], communityCards: [] },
       timestamp: ++timestamp,
     });
-    // Hands of 40 records each, far past both bounds, then the hand in play.
-    const hands = Math.max(HAND_ENDS_KEPT + 5, Math.ceil((GAME_LOG_KEPT * 2) / 40));
+    // Hands of 40 records each, far past the bound, then the hand in play.
+    const hands = Math.ceil((GAME_LOG_KEPT * 2) / 40);
     for (let hand = 0; hand < hands; hand++) {
       for (let k = 0; k < 39; k++) await logs.insert(record(`hand ${hand}`));
       await logs.insert(handEnd(`hand ${hand}`));
@@ -173,26 +174,28 @@ describe('a long board', () => {
     const total = hands * 40 + 25;
     await until(() => gameLogFrames(member!.client).length === total, 'every record to reach the reader');
 
-    const lastHandEnds = Array.from({ length: HAND_ENDS_KEPT }, (_, k) => `hand ${hands - 1 - k}`).sort();
+    const reviewed = Array.from({ length: REVIEW_HANDS }, (_, k) => `hand ${hands - 1 - k}`);
     const holdsWhatTheTableNeeds = (held: Map<string, Record<string, unknown>>) => {
+      expect(held.size).toBe(GAME_LOG_KEPT);
       const records = [...held.values()];
       expect(records.filter((r) => r.gameId === 'in play')).toHaveLength(25);
-      expect(records.filter((r) => r.type === GAME_LOG_TYPE.handEnd).map((r) => r.gameId as string).sort()).toEqual(lastHandEnds);
+      const handEnds = new Set(records.filter((r) => r.type === GAME_LOG_TYPE.handEnd).map((r) => r.gameId));
+      expect(reviewed.filter((gameId) => !handEnds.has(gameId))).toEqual([]);
     };
-    const held = mirror(member!.client, 'gameLog');
-    expect(held.size).toBe(GAME_LOG_KEPT + HAND_ENDS_KEPT);
-    holdsWhatTheTableNeeds(held);
-    // Each record came once, live.
+    holdsWhatTheTableNeeds(mirror(member!.client, 'gameLog'));
+    // Each record came once, live, in order.
+    const times = gameLogFrames(member!.client).map((m) => (m.fields as { timestamp: number }).timestamp);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(new Set(gameLogFrames(member!.client).map((m) => m.id)).size).toBe(total);
 
-    // A reader coming now gets the same.
+    // A reader coming now gets the same, oldest first: the table plays records as they come.
     const { client } = await RawDdpClient.connect(server.wsUrl);
     try {
       await client.call('login', [{ resume: member!.token }]);
       await followGameLog({ ...member!, client }, boardId, 0);
-      const fresh = mirror(client, 'gameLog');
-      expect(fresh.size).toBe(GAME_LOG_KEPT + HAND_ENDS_KEPT);
-      holdsWhatTheTableNeeds(fresh);
+      holdsWhatTheTableNeeds(mirror(client, 'gameLog'));
+      const first = gameLogFrames(client).map((m) => (m.fields as { timestamp: number }).timestamp);
+      expect(first).toEqual([...first].sort((a, b) => a - b));
     } finally {
       await client.close();
     }
