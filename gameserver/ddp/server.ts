@@ -3,10 +3,10 @@
 // does is such a socket destroyed, so it does not hang open.
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { Heartbeats } from './heartbeat';
 import type { MethodRegistry, PublicationRegistry } from './methods';
-import { Session, type Connection } from './session';
+import { Session, type Connection, type SessionOptions } from './session';
 
 export const DDP_PATH = '/websocket';
 
@@ -38,7 +38,7 @@ const DEFAULT_MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 export class DdpServer {
   private readonly sockets: WebSocketServer;
   private readonly sessions = new Set<Session>();
-  private readonly heartbeats: Heartbeats;
+  private readonly sessionOptions: SessionOptions;
   /** Each HTTP server we listen on, with our upgrade listener. */
   private readonly attached = new Map<HttpServer, (req: IncomingMessage, socket: Duplex, head: Buffer) => void>();
 
@@ -47,10 +47,17 @@ export class DdpServer {
       noServer: true,
       maxPayload: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
     });
-    this.heartbeats = new Heartbeats({
-      intervalMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
-      timeoutMs: options.heartbeatTimeoutMs ?? DEFAULT_HEARTBEAT_MS,
-    });
+    this.sessionOptions = {
+      methods: options.methods,
+      publications: options.publications,
+      log: options.log,
+      heartbeats: new Heartbeats({
+        intervalMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
+        timeoutMs: options.heartbeatTimeoutMs ?? DEFAULT_HEARTBEAT_MS,
+      }),
+      writeFence: options.writeFence ?? (async () => {}),
+      writesMade: options.writesMade,
+    };
   }
 
   attach(httpServer: HttpServer): void {
@@ -82,20 +89,18 @@ export class DdpServer {
       if (httpServer.listenerCount('upgrade') === 1) socket.destroy();
       return;
     }
-    this.sockets.handleUpgrade(req, socket, head, (ws) => {
-      const session = new Session({
-        socket: ws,
-        clientAddress: this.options.clientAddress?.(req) ?? req.socket.remoteAddress ?? '',
-        methods: this.options.methods,
-        publications: this.options.publications,
-        log: this.options.log,
-        heartbeats: this.heartbeats,
-        writeFence: this.options.writeFence ?? (async () => {}),
-        writesMade: this.options.writesMade,
-      });
-      this.sessions.add(session);
-      session.connection.onClose(() => this.sessions.delete(session));
-    });
+    const clientAddress = this.options.clientAddress?.(req) ?? req.socket.remoteAddress ?? '';
+    this.sockets.handleUpgrade(req, socket, head, (ws) => this.open(ws, clientAddress));
+  }
+
+  /**
+   * A session for an upgraded socket. Made apart from the upgrade, so that nothing the
+   * session keeps (its close callback) holds the upgrade request and its headers.
+   */
+  private open(ws: WebSocket, clientAddress: string): void {
+    const session = new Session(this.sessionOptions, ws, clientAddress);
+    this.sessions.add(session);
+    session.connection.onClose(() => this.sessions.delete(session));
   }
 }
 

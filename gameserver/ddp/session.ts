@@ -33,9 +33,8 @@ export interface Connection {
   close(): void;
 }
 
+/** What every session of a server shares (one object for them all). */
 export interface SessionOptions {
-  readonly socket: WebSocket;
-  readonly clientAddress: string;
   readonly methods: MethodRegistry;
   readonly publications: PublicationRegistry;
   readonly log: (line: string) => void;
@@ -86,15 +85,18 @@ export class Session implements Beating {
   private readonly context: MethodContext;
   readonly clientAddress: string;
 
-  constructor(private readonly options: SessionOptions) {
+  constructor(
+    private readonly options: SessionOptions,
+    private readonly socket: WebSocket,
+    clientAddress: string,
+  ) {
     // What handlers see of the session: small objects whose methods live on their classes,
     // not closures made per connection (a server holds ten thousand sessions and more).
-    this.clientAddress = options.clientAddress;
+    this.clientAddress = clientAddress;
     this.connection = Object.freeze(new SessionConnection(this));
     this.context = Object.freeze(new SessionContext(this));
     this.host = new SessionHost(this);
 
-    const { socket } = options;
     socket.on('message', (data) => this.receive(String(data)));
     socket.on('close', () => this.shutdown(false));
     socket.on('error', (err) => options.log(`DDP connection ${this.id}: socket error: ${err.message}`));
@@ -275,9 +277,8 @@ export class Session implements Beating {
     for (const sub of this.subs.values()) sub.end();
     this.subs.clear();
     for (const fn of this.closeCallbacks.splice(0)) this.runCloseCallback(fn);
-    const { socket } = this.options;
-    if (terminate) socket.terminate();
-    else socket.close();
+    if (terminate) this.socket.terminate();
+    else this.socket.close();
   }
 
   private runCloseCallback(fn: () => void): void {
@@ -300,9 +301,9 @@ export class Session implements Beating {
   }
 
   private sendEncoded(text: string): void {
-    if (this.closed || this.options.socket.readyState !== WebSocket.OPEN) return;
+    if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
     this.batchWrites();
-    this.options.socket.send(text);
+    this.socket.send(text);
   }
 
   /**
@@ -311,7 +312,7 @@ export class Session implements Beating {
    */
   private batchWrites(): void {
     if (this.corked) return;
-    const raw = (this.options.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    const raw = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     if (!raw) return;
     this.corked = true;
     raw.cork();
