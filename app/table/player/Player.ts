@@ -114,10 +114,10 @@ export class Player {
   private updateTextTimer: ReturnType<typeof setTimeout> | null = null;
   private stackTimer: ReturnType<typeof setTimeout> | null = null;
   private undrawn: UndrawnMove[] = [];
-  /** The player's buy-ins when the server dealt the hand the seat is drawing, and whether the server has settled it. */
+  /** The player's buy-ins when the server dealt the hand the table is drawing, and whether the server has settled it. */
   private handBuyIns: HandBuyIns | null = null;
-  /** The same for a hand the server dealt while the seat still draws the one before. */
-  private nextHandBuyIns: HandBuyIns | null = null;
+  /** The same for the hands the server dealt since, not drawn yet. */
+  private dealtBuyIns: HandBuyIns[] = [];
 
   private emptyLabel!: HTMLElement;
   private nicknameLine!: HTMLElement;
@@ -228,7 +228,6 @@ export class Player {
     this.stackTimer = null;
     const live = this.userId === '' ? undefined : this.env.memberChips(Number(this.userId));
     const inDrawnHand = this.inDrawnHand;
-    if (!inDrawnHand && this.nextHandBuyIns) [this.handBuyIns, this.nextHandBuyIns] = [this.nextHandBuyIns, null];
     // Before the server settles a hand, chips bought during it wait outside the stack there too.
     const bought = inDrawnHand && this.handBuyIns?.settled ? Math.max(0, (this.buyChips() ?? 0) - this.handBuyIns.atDeal) : 0;
     const undrawn = this.undrawn.reduce((sum, move) => sum + move.chips, 0);
@@ -257,16 +256,19 @@ export class Player {
 
   /** The server dealt a new hand (its first record arrived): the buy-ins so far are the stack's. */
   handDealt(): void {
-    const entry = { atDeal: this.buyChips() ?? 0, settled: false };
-    if (this.inDrawnHand) this.nextHandBuyIns = entry;
-    else [this.handBuyIns, this.nextHandBuyIns] = [entry, null];
+    this.dealtBuyIns.push({ atDeal: this.buyChips() ?? 0, settled: false });
   }
 
   /** The server settled its hand (the last hand-end record arrived): chips bought since are in the live stack. */
   handSettled(): void {
-    const entry = this.nextHandBuyIns ?? this.handBuyIns;
+    const entry = this.dealtBuyIns.at(-1) ?? this.handBuyIns;
     if (entry) entry.settled = true;
     this.drawStack();
+  }
+
+  /** The table begins to draw the next hand the server dealt. */
+  handDrawn(): void {
+    this.handBuyIns = this.dealtBuyIns.shift() ?? null;
   }
 
   /** A record that moved `chips` of this seat's stack arrived; the table draws it later. */
@@ -332,7 +334,8 @@ export class Player {
     if (identity.userId !== undefined && identity.userId != this.userId) {
       this.chat.forget();
       this.undrawn = [];
-      this.handBuyIns = this.nextHandBuyIns = null;
+      this.handBuyIns = null;
+      this.dealtBuyIns = [];
     }
     if (identity.status !== undefined) this.status = identity.status;
     if (identity.userId !== undefined) this.userId = identity.userId;
@@ -667,7 +670,8 @@ export class Player {
     this.updateTextTimer = null;
     this.stackTimer = null;
     this.undrawn = [];
-    this.handBuyIns = this.nextHandBuyIns = null;
+    this.handBuyIns = null;
+    this.dealtBuyIns = [];
     this.removeStatusText();
     this.removeCardBacks();
     this.removeShownCards();

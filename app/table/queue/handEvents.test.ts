@@ -321,6 +321,21 @@ describe('stacks on the seats', () => {
     expect(samples.at(-1)).toEqual(['100', false]);
   });
 
+  it('shows the chips bought again in the next hand the server dealt while the table still drew the lost one', () => {
+    serverChange({}, record(0, { players: [200, 300, 100] }));
+    vi.advanceTimersByTime(600);
+    const players: unknown[] = Array(9).fill(null);
+    const seat = (userId: number, winChips: number) => ({ userId, status: 1, holeCards: [1, 2], showCards: [], finalType: 8, finalCards: [], winChips, changeChips: 0 });
+    players[3] = seat(200, 2000);
+    players[5] = seat(300, 0);
+    table.board({ pot: 2000 });
+    serverChange({ 300: 0, 200: 2000 }, allIn(300, 1000), call(200, 1000), fold(100), record(10, { pot: 2000, sidePot: [], players, winner: [200], rake: 0, showOrder: [5, 3] }));
+    // Bought in again, and dealt into the next hand as its big blind, all before the table has drawn the first.
+    table.link.mirror.collection('BoardMember').changed('member-300', { buyChips: 1100 }, []);
+    serverChange({ 300: 98, 200: 1999 }, record(0, { players: [200, 300, 100] }, { gameId: 'hand-2' }), blinds());
+    expect(stacksShown(30_000, [5])).toEqual({ 5: ['0', '100', '98'] });
+  });
+
   it('keeps chips added during the player\'s own hand out of the stack until that hand is drawn', () => {
     serverChange({}, record(0, { players: [200, 300, 100] }));
     vi.advanceTimersByTime(600);

@@ -81,6 +81,7 @@ const handStart: Handler<GameLogOf<0>> = (env, _play, record, done) => {
     // A fold of the hand before must not keep the pre-select boxes away in this one; a seat
     // not dealt in (empty, away, or taken while the hand runs) is out of it as after a fold.
     seat.gameStatus = seat.userId !== '' && dealt.has(Number(seat.userId)) ? -1 : 2;
+    seat.handDrawn();
     seat.renderPlayer();
   }
   env.drawing.dealToPlayers(record.content.players, done);
