@@ -56,12 +56,14 @@ describe('the look-up of a resume token', () => {
     const client = await connect();
     const { token } = await registerUser(server, client);
     const now = Date.now();
-    const others = Array.from({ length: 500 }, (_, n) => ({
+    const others = Array.from({ length: 5000 }, (_, n) => ({
       _id: `9${String(n).padStart(6, '0')}`,
       username: `indexed${n}`,
       services: { password: { argon2: '' }, resume: { loginTokens: [{ hashedToken: hashLoginToken(`token ${n}`), when: now }] } },
     }));
     await server.store.sql.query(`INSERT INTO "users" (_id, doc) SELECT d->>'_id', d FROM jsonb_array_elements($1::jsonb) AS d`, [JSON.stringify(others)]);
+    // Loaded past the store, so its upkeep does not know: the table is tended as it would be.
+    await server.store.sql.query('VACUUM ANALYZE "users"');
 
     // The statements a resume login sends, as it sends them.
     const engine = server.store.sql;
