@@ -372,9 +372,9 @@ export async function fanOutBenchmarks(server: TestServer): Promise<Record<strin
       const median = quantile(rounds.map((r) => r.ms), 0.5);
       rows.push({ benchmark: `own write, ${what}, ms (median)`, value: ms(median), 'bare ws': '', ratio: `${ms(median / alone)} × alone (${ms(alone)} ms)` });
     }
-    const [short, long] = [await readerMemory(500, 300), await readerMemory(500, 1500)];
+    const [short, long] = [await readerMemory(500, 600), await readerMemory(500, 1800)];
     rows.push({
-      benchmark: 'heap per reader of a board (500 readers), KB after 300 → 1,500 hand records',
+      benchmark: 'heap per reader of a board (500 readers), KB after 600 → 1,800 hand records',
       value: `${Math.round(short / 1024)} → ${Math.round(long / 1024)}`,
       'bare ws': '',
       ratio: '',
