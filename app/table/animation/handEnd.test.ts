@@ -119,6 +119,34 @@ describe('end of a hand', () => {
     expect(wonTexts(table, 5)).toEqual(['+100']);
   });
 
+  it.each([
+    ['stands up', null],
+    ['leaves the seat to another player', 400],
+  ])('takes frame and amount off the seat at once when its winner %s after they showed', (_case, newcomer) => {
+    table = testTable(SEATED, { pot: 100, sidePot: [40] });
+    arrive(
+      table,
+      handEnd({
+        pot: 100,
+        sidePot: [40],
+        winner: [200, 300],
+        players: bySeat({ 3: player(200, { holeCards: [0, 1], winChips: 40 }), 5: player(300, { holeCards: [2, 3], winChips: 100 }) }),
+      }),
+    );
+    // Framed at 2 s, paid at 4 s: the amounts land 600 ms later, while the frames still show.
+    vi.advanceTimersByTime(500 + 4000 + 100 + 500);
+    const marks = (seatId: number) => {
+      const seat = table.session.seatById(seatId)!.element;
+      return { frame: seat.querySelector('.seat__winner') !== null, framed: seat.classList.contains('seat--winner'), won: wonTexts(table, seatId) };
+    };
+    expect(marks(3)).toEqual({ frame: true, framed: true, won: ['+40'] });
+    seatAt(table, 3, newcomer);
+    expect(marks(3)).toEqual({ frame: false, framed: false, won: [] });
+    expect(marks(5)).toEqual({ frame: true, framed: true, won: ['+100'] });
+    vi.advanceTimersByTime(3000);
+    expect(marks(3)).toEqual({ frame: false, framed: false, won: [] });
+  });
+
   it('gives a winner whose chips exceed the pots what is left, and stops', () => {
     table = testTable(SEATED, { pot: 30 });
     arrive(table, handEnd({ pot: 30, winner: [200], players: bySeat({ 3: player(200, { winChips: 80 }), 5: player(300, { status: 0 }) }) }));

@@ -202,6 +202,20 @@ describe('Player', () => {
     expect(taps).toEqual([seat]);
   });
 
+  it.each([
+    ['the same player again (the live watch runs on every stack change)', { status: 1, userId: 200 }, true],
+    ['the player leaving', { status: 0, userId: '' as const }, false],
+    ['another player taking the seat', { status: 1, userId: 300 }, false],
+  ])('keeps the winner frame and "+amount" for %s only while the winner holds the seat', (_case, next, kept) => {
+    const { seat } = seatAt(2, { members: { 200: 800, 300: 500 } });
+    seat.updatePlayer({ status: 1, userId: 200, nickname: 'Ann' });
+    seat.showWinnerFrame(4000);
+    seat.displayWinChips({ chip: 40 });
+    seat.updatePlayer(next);
+    const marks = () => [!!text(seat, 'winner'), seat.element.classList.contains('seat--winner'), !!text(seat, 'won')];
+    expect(marks()).toEqual([kept, kept, kept]);
+  });
+
   it('deals its card backs from the deal point and calls back after 200 ms', () => {
     const { seat } = seatAt(2);
     const done = vi.fn();

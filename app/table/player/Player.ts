@@ -333,6 +333,8 @@ export class Player {
     );
     if (identity.userId !== undefined && identity.userId != this.userId) {
       this.chat.forget();
+      // The frame and the "+amount" were the last player's: they go with them.
+      this.removeWinnerMarks();
       this.undrawn = [];
       this.handBuyIns = null;
       this.dealtBuyIns = [];
@@ -637,6 +639,14 @@ export class Player {
     });
   }
 
+  /** Removes the winner's frame and every "+amount" at once (their timers then find nothing to remove). */
+  private removeWinnerMarks(): void {
+    this.winnerFrame?.remove();
+    this.winnerFrame = null;
+    this.element.classList.remove('seat--winner');
+    for (const won of this.element.querySelectorAll('.seat__won')) won.remove();
+  }
+
   // --- chat -------------------------------------------------------------------------------
 
   /** The player's last voice clip. */
@@ -678,10 +688,8 @@ export class Player {
     this.betChip?.remove();
     this.betChip = null;
     this.dropFlyingChip();
-    this.winnerFrame?.remove();
-    this.winnerFrame = null;
-    this.element.classList.remove('seat--winner', 'seat--folded');
-    for (const won of this.element.querySelectorAll('.seat__won')) won.remove();
+    this.removeWinnerMarks();
+    this.element.classList.remove('seat--folded');
     this.renderPlayer();
   }
 
