@@ -12,7 +12,7 @@ import type { Player } from '../player/Player';
 import { Timers, type Step } from '../steps';
 import { STEP } from '../timings';
 import { playHandEnd, settleHand, type HandEndContent, type SettledHand } from './handEnd';
-import { PotChips, type PotSet } from './potChips';
+import { PotChips, type PotAmounts, type PotSet } from './potChips';
 import { TableCards, type HoleCard } from './tableCards';
 
 export interface AnimationEnv {
@@ -44,6 +44,8 @@ export class TableDrawing {
   /** Chips on their way (bets to the pot, winnings to the seats): removed on disposal too. */
   readonly flying = new Set<ChipStack>();
   private prepared: PotSet | null = null;
+  /** The pots as of the record being drawn (the queue's); null between records. */
+  private recordPots: PotAmounts | null = null;
   private readonly floating = new Set<HTMLElement>();
 
   constructor(readonly env: AnimationEnv) {
@@ -180,7 +182,19 @@ export class TableDrawing {
 
   // --- chips ------------------------------------------------------------------------------
 
-  /** Every bet chip flies to the pot; the pots are then drawn anew from the live `Board` record. */
+  /**
+   * The queue draws a record: the pots of the `Board` record as that record left them. The
+   * live record is ahead of the drawing (the server writes the pots with each record), so
+   * a gathering drawn late would otherwise show bets the table has not drawn yet.
+   */
+  drawingRecord(pots: PotAmounts | null): void {
+    this.recordPots = pots;
+  }
+
+  /**
+   * Every bet chip flies to the pot; the pots are then drawn anew, as of the record being
+   * drawn (the live `Board` record outside one).
+   */
   collectBets(done: () => void): void {
     const bets = this.env.seats().flatMap((seat) => seat.takeBetChip() ?? []);
     if (bets.length === 0) {
@@ -192,8 +206,8 @@ export class TableDrawing {
       this.flying.add(chip);
       chip.moveTo(TABLE_POINTS.pot);
     }
-    const board = this.env.board();
-    this.prepared = this.pots.prepare(board?.pot ?? 0, board?.sidePot ?? []);
+    const { pot, sidePot } = this.recordPots ?? this.env.board() ?? { pot: 0, sidePot: [] };
+    this.prepared = this.pots.prepare(pot, sidePot);
     this.timers.run(
       [
         this.timers.wait(STEP.collect),

@@ -4,6 +4,12 @@
 import { ChipStack } from '../chipStack';
 import { sidePotPoint, TABLE_POINTS } from '../geometry';
 
+/** Pot and side-pot amounts, as the `Board` record holds them. */
+export interface PotAmounts {
+  pot: number;
+  sidePot: readonly number[];
+}
+
 export interface PotSet {
   pot: ChipStack | null;
   sides: ChipStack[];

@@ -10,11 +10,15 @@
 //
 // Each record's chip moves go to the seats when it arrives, so that their stacks wait for
 // the drawing (Player); a record's moves are all drawn once it is done. The seats also
-// hear when the server dealt and settled a hand, for the chips bought in between.
+// hear when the server dealt and settled a hand, for the chips bought in between. In the
+// same way the pots of the live `Board` record are noted as each record arrives (the
+// server writes them in the change that writes the record, just before it), and the
+// table gathers bets into the pots noted for the record it draws.
 import type { GameLog } from '../../../protocol/records';
 import { Timers } from '../steps';
 import { GAME_LOG_TYPE } from '../../../protocol/codes';
 import { laterRunRemains } from '../animation/handEnd';
+import type { PotAmounts } from '../animation/potChips';
 import { ChipMoves } from './chipMoves';
 import { playRecord, type PlayEnv, type PlayState } from './playRecord';
 import { Queue } from './Queue';
@@ -33,6 +37,8 @@ export class HandEvents implements PlayState {
   /** The stack changes of the records as they arrive. */
   readonly moves = new ChipMoves();
   private readonly timers = new Timers();
+  /** The live pots as each record arrived: the pots as of that record. */
+  private readonly potsOf = new WeakMap<GameLog, PotAmounts>();
 
   constructor(
     private readonly env: PlayEnv,
@@ -52,6 +58,8 @@ export class HandEvents implements PlayState {
       drawing.seatOfUser(move.userId)?.awaitChips(record, move.chips, move.drawnBy);
     }
     if (record.type === GAME_LOG_TYPE.handEnd && !laterRunRemains(record.content)) for (const seat of drawing.env.seats()) seat.handSettled();
+    const board = drawing.env.board();
+    if (board) this.potsOf.set(record, { pot: board.pot, sidePot: [...board.sidePot] });
     this.queue.add(record);
     if (!this.busy) this.playNextEvent();
   }
@@ -65,13 +73,16 @@ export class HandEvents implements PlayState {
       return;
     }
     this.trace?.('start', record);
-    const seats = () => this.env.drawing.env.seats();
+    const { drawing } = this.env;
+    const seats = () => drawing.env.seats();
     for (const seat of seats()) seat.recordStarted(record);
+    drawing.drawingRecord(this.potsOf.get(record) ?? null);
     playRecord(
       this.env,
       this,
       record,
       this.timers.once(() => {
+        drawing.drawingRecord(null);
         for (const seat of seats()) seat.recordDone(record);
         this.trace?.('end', record);
         this.playNextEvent();
