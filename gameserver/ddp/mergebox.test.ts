@@ -91,3 +91,37 @@ describe('MergeBox', () => {
     expect(box.view().get('c')?.get('1')).toEqual({ list: [1, 2] });
   });
 });
+
+describe('MergeBox with frozen fields from a live query', () => {
+  /** A box whose shared messages arrive as text, and its other messages as objects. */
+  const box = () => {
+    const texts: string[] = [];
+    const messages: DataMessage[] = [];
+    return { texts, messages, box: new MergeBox((m) => messages.push(m), (t) => texts.push(t)) };
+  };
+
+  it('sends one encoded text to every session, and the whole object as what the client sees', () => {
+    const [a, b] = [box(), box()];
+    const first = Object.freeze({ x: 1, list: [1] });
+    const changes = Object.freeze({ x: 2, gone: undefined });
+    const after = Object.freeze({ x: 2, list: [1] });
+    for (const s of [a, b]) {
+      s.box.added('s', 'c', '1', first);
+      s.box.changed('s', 'c', '1', changes, after);
+    }
+    expect(a.messages).toEqual([]);
+    expect(a.texts).toEqual(b.texts);
+    expect(a.texts.map((t) => JSON.parse(t))).toEqual([added('1', { x: 1, list: [1] }), changed('1', { x: 2 }, ['gone'])]);
+    expect(a.box.view().get('c')?.get('1')).toBe(after);
+  });
+
+  it('merges per field once a second subscription publishes the document', () => {
+    const s = box();
+    s.box.added('a', 'c', '1', Object.freeze({ x: 1, y: 1 }));
+    s.box.added('b', 'c', '1', Object.freeze({ x: 9, z: 3 }));
+    s.box.changed('a', 'c', '1', Object.freeze({ x: undefined }), Object.freeze({ y: 1 }));
+    s.box.removed('b', 'c', '1');
+    expect(s.messages).toEqual([changed('1', { z: 3 }), changed('1', { x: 9 }), changed('1', undefined, ['x', 'z'])]);
+    expect(s.box.view().get('c')?.get('1')).toEqual({ y: 1 });
+  });
+});
