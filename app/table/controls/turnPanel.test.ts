@@ -1,6 +1,8 @@
+import { nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { TurnChoices } from '../contracts';
 import {
+  boardRecord,
   createFakeTable,
   gameLog,
   LOCAL_USER,
@@ -255,6 +257,34 @@ describe('sendAction', () => {
     t.controls.turn.buttons.fold();
     t.controls.endTurn();
     expect(t.open.size).toBe(0);
+    expect(t.state.btnStatus).toBe(2);
+  });
+});
+
+describe('a turn the board takes away', () => {
+  it.each<[string, Record<number, [number, number]>, number]>([
+    // The server acted for a player whose time ran out and sat them out: Back to seat shows where the panel was.
+    ['the local player sat out', { 0: [LOCAL_USER, 3], 1: [OTHER, 1] }, 2],
+    ['the local player stood up', { 1: [OTHER, 1] }, 2],
+    ['only another player sat out', { 0: [LOCAL_USER, 1], 1: [OTHER, 3] }, 1],
+  ])('%s: the panel and a fold confirmation close at once unless the local player still sits', async (_case, taken, btnStatus) => {
+    const t = table();
+    t.begin({ actionArr: [FOLD, CHECK] });
+    t.controls.turn.buttons.fold();
+    t.link.put('Board', boardRecord({ players: seatEntries(taken) }));
+    await nextTick();
+    expect(t.state.btnStatus).toBe(btnStatus);
+    expect(t.open.size).toBe(btnStatus === 1 ? 1 : 0);
+  });
+
+  it('a refusal after the player was sat out leaves the panel shut', async () => {
+    const t = table();
+    t.link.hold = true;
+    t.begin({ actionArr: [FOLD, CALL], minChips: 2 });
+    t.controls.turn.buttons.call();
+    t.link.put('Board', boardRecord({ players: seatEntries({ 0: [LOCAL_USER, 3], 1: [OTHER, 1] }) }));
+    await nextTick();
+    t.link.calls[0]!.answer({ error: 1001 });
     expect(t.state.btnStatus).toBe(2);
   });
 });

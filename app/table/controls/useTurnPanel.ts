@@ -2,9 +2,11 @@
 // amounts, the raise bar and the quick-raise row. A decision goes to the server and the
 // panel closes; the table draws it only when the server's record of it comes back. One
 // decision at a time: a second tap while one is on its way sends nothing, and a refused
-// decision opens the panel again as long as the turn is still the player's.
-import { computed, reactive, ref } from 'vue';
-import { BOARD_GAME, MAX_RUN_TIMES, PLAYER_ACTION, type PlayerAction } from '../../../protocol/codes';
+// decision opens the panel again as long as the turn is still the player's. A player the
+// server sat out (or stood up) has no turn: the panel closes as soon as the board says so,
+// without waiting for the records to be drawn.
+import { computed, reactive, ref, watch } from 'vue';
+import { BOARD_GAME, MAX_RUN_TIMES, PLAYER_ACTION, SEAT_STATUS, type PlayerAction } from '../../../protocol/codes';
 import type { MirrorDoc } from '../../server';
 import { SOUND, type TableContext, type TurnChoices } from '../contracts';
 import {
@@ -34,7 +36,7 @@ function nothingShown() {
 
 type TurnContext = Pick<
   TableContext,
-  'boardId' | 'link' | 'state' | 'panels' | 'board' | 'localMember' | 'localSeat' | 'hasBoardRow' | 'localBetChips'
+  'boardId' | 'link' | 'state' | 'panels' | 'board' | 'localMember' | 'localSeatEntry' | 'localSeat' | 'hasBoardRow' | 'localBetChips'
 >;
 
 export function useTurnPanel(
@@ -103,6 +105,13 @@ export function useTurnPanel(
     ctx.state.btnStatus = TURN_HIDDEN;
     if (ctx.panels.isOpen('foldConfirm')) ctx.panels.closeAll();
   }
+
+  watch(
+    () => ctx.localSeatEntry.value?.status,
+    (status) => {
+      if (turnOpen && status !== SEAT_STATUS.seated) endTurn();
+    },
+  );
 
   function sendAction(decision: Decision): void {
     ctx.state.btnStatus = TURN_HIDDEN;

@@ -107,6 +107,20 @@ const fold: Handler<GameLogOf<6>> = (env, _play, record, done) => {
   seat.playerFold(done);
 };
 
+/**
+ * The server acted for the player to act, whose time ran out: their turn is over (the
+ * local player's turn panel closes) before the action it took for them is drawn.
+ */
+const actionTimedOut: Handler<GameLogOf<8>> = (env, play, record, done) => {
+  const { userId } = record.content;
+  const speaker = env.drawing.seatById(play.speaker);
+  if (speaker && (userId === undefined || (speaker.userId !== '' && Number(speaker.userId) === userId))) {
+    speaker.stopSpeak();
+    play.speaker = -1;
+  }
+  done();
+};
+
 const check: Handler<GameLogOf<7>> = (env, _play, record, done) => {
   const seat = env.drawing.seatOfUser(record.content.userId);
   if (!seat) return done();
@@ -222,7 +236,7 @@ const HANDLERS: { [T in GameLog['type']]: Handler<GameLogOf<T>> } = {
   [GAME_LOG_TYPE.runTimesAgreed]: goOn,
   [GAME_LOG_TYPE.fold]: fold,
   [GAME_LOG_TYPE.check]: check,
-  [GAME_LOG_TYPE.actionTimedOut]: goOn,
+  [GAME_LOG_TYPE.actionTimedOut]: actionTimedOut,
   [GAME_LOG_TYPE.phaseChange]: phaseChange,
   [GAME_LOG_TYPE.handEnd]: handEnd,
   [GAME_LOG_TYPE.bonusTimeGranted]: bonusTimeGranted,
