@@ -301,6 +301,34 @@ describe('the embedded engine’s upkeep', () => {
     }
   });
 
+  it.each([
+    ['rows written over', 'VACUUM "users"', async (store: Store) => {
+      for (let k = 0; k < 6; k++) await store.collection('users').update({}, { $inc: { n: 1 } }, { multi: true });
+    }],
+    ['rows added', 'VACUUM (ANALYZE) "users"', (store: Store) => addUsers(store, 100, 600)],
+    ['rows removed', 'VACUUM (ANALYZE) "users"', async (store: Store) => {
+      await addUsers(store, 100, 600);
+      await store.upkeep!.run();
+      await store.collection('users').remove({});
+    }],
+  ])('answers %s with %s', async (_what, statement, write) => {
+    const store = await Store.open({ upkeep: { everyMs: 60_000, rows: 500, share: 0.2 } });
+    try {
+      await store.upkeep!.run(true);
+      await addUsers(store, 0, 100);
+      await write(store);
+      // The store's engine runs the upkeep's statements: what it is asked to run is seen there.
+      const engine = store.sql as unknown as { exec(script: string): Promise<void> };
+      const exec = engine.exec.bind(engine);
+      const sent: string[] = [];
+      engine.exec = (script) => (sent.push(script), exec(script));
+      await store.upkeep!.run();
+      expect(sent).toEqual([statement]);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('runs on its schedule by itself', async () => {
     const store = await Store.open({ upkeep: { everyMs: 20, rows: 500, share: 0.2 } });
     try {

@@ -131,7 +131,7 @@ export class Store {
 
   collection<T extends Doc = Doc>(name: string): Collection<T> {
     const record = (e: ChangeEvent) => {
-      this.upkeep?.note(e.collection);
+      this.upkeep?.note(e.collection, e.op);
       this.publish([e]);
     };
     return this.bind<T>(name, this.engine, record, (fn) => this.transaction((tx) => fn(tx.collection<T>(name))));
@@ -180,8 +180,8 @@ export class Store {
 
   private noteChanges(events: readonly ChangeEvent[], ledgerRows = 0): void {
     if (!this.upkeep) return;
-    for (const e of events) this.upkeep.note(e.collection);
-    if (ledgerRows) this.upkeep.note('ledger', ledgerRows);
+    for (const e of events) this.upkeep.note(e.collection, e.op);
+    if (ledgerRows) this.upkeep.note('ledger', 'added', ledgerRows);
   }
 
   /** A batch of writes on its own: one statement, atomic by itself, to the feed once it is done. */

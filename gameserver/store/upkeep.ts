@@ -1,9 +1,14 @@
 // Upkeep of the embedded database, which has no autovacuum of its own: without it the GIN
-// indexes' lists of pending entries are never merged (every lookup reads the whole list) and
-// the tables have no statistics (the planner guesses a few rows and scans the table instead
-// of using an index). So the store counts the rows it changes per table and, on a schedule,
-// runs VACUUM (ANALYZE) on every table changed by more than a share of its size, as
-// PostgreSQL's own autovacuum does; tables never analysed are done once at the start.
+// indexes' lists of pending entries are never merged (every lookup reads the whole list),
+// rows written over are never reclaimed and the tables have no statistics (the planner
+// guesses a few rows and scans the table instead of using an index). So the store counts
+// the rows it writes per table and, on a schedule, as PostgreSQL's own autovacuum does, runs
+// VACUUM on a table once more than a share of its rows were written over or removed, and
+// VACUUM (ANALYZE) once more than a share were added or removed (the new rows' entries wait in
+// the GIN index's pending list until a VACUUM, and while the list is long the planner keeps
+// away from the index); tables never analysed are done once at the start. Each is one short
+// statement, so the boards' writes go on between them: the boards' own records, written over
+// all the time but keeping their size, cost a VACUUM of a few ms and no statistics.
 import type { SqlEngine } from './sql';
 
 export interface UpkeepSettings {
@@ -33,8 +38,13 @@ END $$;`;
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 
+/** What a written row asks of its table: VACUUM for a row written over or removed, also ANALYZE for one added or removed. */
+export type RowWrite = 'added' | 'changed' | 'removed';
+
 export class EmbeddedUpkeep {
-  private readonly changed = new Map<string, number>();
+  /** Rows written over or removed, and rows added or removed, since each table's last upkeep. */
+  private readonly dead = new Map<string, number>();
+  private readonly grown = new Map<string, number>();
   /** Rows of each table at its last upkeep (the planner's count). */
   private readonly size = new Map<string, number>();
   private running: Promise<void> | null = null;
@@ -52,14 +62,19 @@ export class EmbeddedUpkeep {
     this.schedule(true);
   }
 
-  /** Counts `n` changed rows of `table`. */
-  note(table: string, n = 1): void {
-    this.changed.set(table, (this.changed.get(table) ?? 0) + n);
+  /** Counts `n` rows of `table` written so. */
+  note(table: string, write: RowWrite, n = 1): void {
+    if (write !== 'added') this.dead.set(table, (this.dead.get(table) ?? 0) + n);
+    if (write !== 'changed') this.grown.set(table, (this.grown.get(table) ?? 0) + n);
+  }
+
+  private over(counts: Map<string, number>, table: string): boolean {
+    return (counts.get(table) ?? 0) >= this.settings.rows + this.settings.share * (this.size.get(table) ?? 0);
   }
 
   /** Tables due now. */
   due(): string[] {
-    return [...this.changed].filter(([table, n]) => n >= this.settings.rows + this.settings.share * (this.size.get(table) ?? 0)).map(([table]) => table);
+    return [...new Set([...this.dead.keys(), ...this.grown.keys()])].filter((t) => this.over(this.dead, t) || this.over(this.grown, t));
   }
 
   /** Runs the upkeep of every table due (and, with `unanalysed`, of every table never analysed); one round at a time. */
@@ -88,20 +103,21 @@ export class EmbeddedUpkeep {
   }
 
   private async round(unanalysed: boolean): Promise<void> {
-    const tables = new Set(this.due());
+    const work = new Map(this.due().map((t) => [t, { analyse: this.over(this.grown, t) }]));
     if (unanalysed) {
       const never = await this.sql.query<{ name: string }>(
         `SELECT c.relname AS name FROM pg_class c WHERE c.relkind = 'r' AND c.relnamespace = 'public'::regnamespace AND c.reltuples < 0`,
       );
-      for (const { name } of never) tables.add(name);
+      for (const { name } of never) work.set(name, { analyse: true });
     }
-    for (const table of tables) {
+    for (const [table, { analyse }] of work) {
       if (this.stopped) return;
       if (!NAME.test(table)) continue;
-      // Rows changed from here on count towards the next round.
-      this.changed.delete(table);
+      // Rows written from here on count towards the next round.
+      this.dead.delete(table);
+      if (analyse) this.grown.delete(table);
       // VACUUM runs outside any transaction, as a statement of its own.
-      await this.sql.exec(`VACUUM (ANALYZE) "${table}"`);
+      await this.sql.exec(analyse ? `VACUUM (ANALYZE) "${table}"` : `VACUUM "${table}"`);
       const [row] = await this.sql.query<{ rows: number }>(`SELECT reltuples::float8 AS rows FROM pg_class WHERE oid = $1::regclass`, [`"${table}"`]);
       this.size.set(table, Math.max(0, Number(row?.rows ?? 0)));
     }
