@@ -42,6 +42,16 @@ function setUp(seated: Record<number, [number, number]> = { 2: [LOCAL_USER, 1], 
   return { link, subscribed };
 }
 
+/** Keeps the handler the table gives the link for the app's coming back to the foreground; the answer brings the app back. */
+function appComingBack(link: FakeTableLink): () => void {
+  let resume: () => void = () => undefined;
+  link.onResume = (handler) => {
+    resume = handler;
+    return () => undefined;
+  };
+  return () => resume();
+}
+
 function open(link: FakeTableLink, routeId = String(BOARD_ID)) {
   const p = parts();
   const scope = effectScope();
@@ -172,11 +182,7 @@ describe('the table screen', () => {
 
     it('opens it too when the board ended while the app was away', () => {
       const link = ended();
-      let resume: () => void = () => undefined;
-      link.onResume = (handler) => {
-        resume = handler;
-        return () => undefined;
-      };
+      const resume = appComingBack(link);
       const { table, area } = open(link);
       table.drawn(area);
       expect(table.ctx.panels.isOpen('boardEnd')).toBe(false);
@@ -215,11 +221,7 @@ describe('the table screen', () => {
 
   it('draws the hand anew from a fresh snapshot when the app comes back', () => {
     const { link } = setUp();
-    let resume: () => void = () => undefined;
-    link.onResume = (handler) => {
-      resume = handler;
-      return () => undefined;
-    };
+    const resume = appComingBack(link);
     const { table, area } = open(link);
     table.drawn(area);
     const before = table.session.value!.events;

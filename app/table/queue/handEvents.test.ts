@@ -21,6 +21,29 @@ const check = (userId: number) => record(7, { userId });
 const flop = () => record(9, { phase: 3, communityCards: [1, 2, 3], action: 300, ...choices });
 const turn = () => record(9, { phase: 4, communityCards: [1, 2, 3, 4], action: 300, ...choices });
 
+/** Every case of the surrounding block runs on fake timers from time 0 (the block's own after-hooks run before the real timers come back). */
+function onFakeTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+  });
+  afterEach(() => vi.useRealTimers());
+}
+
+/**
+ * The end of a hand that `seats` (seat id → its user and winnings) took to the showdown,
+ * seat 5 showing first: the pot is what they won.
+ */
+function showdownEnd(seats: Record<number, [userId: number, winChips: number]>, winner: number[]): GameLog {
+  const players: unknown[] = Array(9).fill(null);
+  let pot = 0;
+  for (const [seatId, [userId, winChips]] of Object.entries(seats)) {
+    players[Number(seatId)] = { userId, status: 1, holeCards: [1, 2], showCards: [], finalType: 8, finalCards: [], winChips, changeChips: 0 };
+    pot += winChips;
+  }
+  return record(10, { pot, sidePot: [], players, winner, rake: 0, showOrder: [5, 3] });
+}
+
 /** Start and end time of each record, in the order they started. */
 function spans(trace: TraceLine[]) {
   const starts = trace.filter((t) => t.event === 'start');
@@ -39,15 +62,9 @@ function oneAtATime(trace: TraceLine[]): boolean {
 
 describe('hand-event queue', () => {
   let table: TestTable;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(0);
-    table = testTable(SEATED);
-  });
-  afterEach(() => {
-    table.session.dispose();
-    vi.useRealTimers();
-  });
+  onFakeTimers();
+  beforeEach(() => (table = testTable(SEATED)));
+  afterEach(() => table.session.dispose());
 
   it('draws ten records that arrive at once one after another, each in its time from the list', () => {
     const burst = [handStart(), blinds(), holeCards(), call(300, 2), raise(100, 6), fold(200), check(300), flop(), bet(300, 10), turn()];
@@ -160,11 +177,7 @@ describe('hand-event queue', () => {
 });
 
 describe('resume in the middle of an animation', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(0);
-  });
-  afterEach(() => vi.useRealTimers());
+  onFakeTimers();
 
   it('never draws two records at once and never lets a continuation from before take a record', () => {
     const table = testTable(SEATED);
@@ -211,15 +224,9 @@ describe('resume in the middle of an animation', () => {
 describe('stacks on the seats', () => {
   // Seats: 0 → user 100 (the local player), 3 → 200, 5 → 300; every stack 1000.
   let table: TestTable;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(0);
-    table = testTable(SEATED);
-  });
-  afterEach(() => {
-    table.session.dispose();
-    vi.useRealTimers();
-  });
+  onFakeTimers();
+  beforeEach(() => (table = testTable(SEATED)));
+  afterEach(() => table.session.dispose());
 
   const stackOf = (seatId: number) => table.area.querySelector(`[data-seat="${seatId}"] .seat__chips`)?.textContent;
 
@@ -250,6 +257,28 @@ describe('stacks on the seats', () => {
     return shown;
   }
 
+  /** A hand starts and the table has dealt it. */
+  function handDealt(): void {
+    serverChange({}, record(0, { players: [200, 300, 100] }));
+    vi.advanceTimersByTime(600);
+  }
+
+  /** In one change of the server: user 300 (seat 5) goes all in with all 1000, user 200 calls and wins it, the player folds. */
+  function allInLost(): void {
+    serverChange({ 300: 0, 200: 2000 }, allIn(300, 1000), call(200, 1000), fold(100), showdownEnd({ 3: [200, 2000], 5: [300, 0] }, [200]));
+  }
+
+  /** The stack a seat showed and whether it held cards, sampled every 50 ms for `ms`. */
+  function stackAndCards(seatId: number, ms: number): [string | undefined, boolean][] {
+    const player = table.session.seatById(seatId)!;
+    const samples: [string | undefined, boolean][] = [];
+    for (let t = 0; t < ms; t += 50) {
+      vi.advanceTimersByTime(50);
+      samples.push([stackOf(seatId), player.hasCardBacks]);
+    }
+    return samples;
+  }
+
   it.each([
     ['the stack before the record, as the server sends them', () => serverChange({ 300: 0 }, allIn(300, 1000))],
     ['the record before the stack', () => (arrive(table, allIn(300, 1000)), stacks({ 300: 0 }))],
@@ -270,66 +299,33 @@ describe('stacks on the seats', () => {
   });
 
   it('shows a player who lost everything at 0 until the hand is drawn, and "Away" after', () => {
-    const start = record(0, { players: [200, 300, 100] });
-    serverChange({}, start);
-    vi.advanceTimersByTime(600);
-    const players: unknown[] = Array(9).fill(null);
-    const seat = (userId: number, winChips: number) => ({ userId, status: 1, holeCards: [1, 2], showCards: [], finalType: 8, finalCards: [], winChips, changeChips: 0 });
-    players[3] = seat(200, 2000);
-    players[5] = seat(300, 0);
+    handDealt();
     // All in, called, lost: the server seats the player away in the same change.
     expect(stackOf(5)).toBe('1000');
     table.board({ pot: 2000, players: seatEntries({ 0: [100, 1], 3: [200, 1], 5: [300, 3] }) });
-    serverChange(
-      { 300: 0, 200: 2000 },
-      allIn(300, 1000),
-      call(200, 1000),
-      fold(100),
-      record(10, { pot: 2000, sidePot: [], players, winner: [200], rake: 0, showOrder: [5, 3] }),
-    );
+    allInLost();
     expect(stacksShown(20_000, [5])).toEqual({ 5: ['0', 'Away'] });
     // "Away" came once the table was cleared.
     expect(table.session.seatById(5)!.hasCardBacks).toBe(false);
   });
 
   it('shows chips bought by a player who lost everything once the hand is drawn, not under the all in', () => {
-    serverChange({}, record(0, { players: [200, 300, 100] }));
-    vi.advanceTimersByTime(600);
-    const players: unknown[] = Array(9).fill(null);
-    const seat = (userId: number, winChips: number) => ({ userId, status: 1, holeCards: [1, 2], showCards: [], finalType: 8, finalCards: [], winChips, changeChips: 0 });
-    players[3] = seat(200, 2000);
-    players[5] = seat(300, 0);
+    handDealt();
     table.board({ pot: 2000 });
-    serverChange(
-      { 300: 0, 200: 2000 },
-      allIn(300, 1000),
-      call(200, 1000),
-      fold(100),
-      record(10, { pot: 2000, sidePot: [], players, winner: [200], rake: 0, showOrder: [5, 3] }),
-    );
+    allInLost();
     // The player buys in again at once (the server has ended the hand long ago).
     vi.advanceTimersByTime(50);
     table.link.mirror.collection('BoardMember').changed('member-300', { buyChips: 1100 }, []);
     stacks({ 300: 100 });
-    const player = table.session.seatById(5)!;
-    const samples: [string | undefined, boolean][] = [];
-    for (let t = 0; t < 20_000; t += 50) {
-      vi.advanceTimersByTime(50);
-      samples.push([stackOf(5), player.hasCardBacks]);
-    }
+    const samples = stackAndCards(5, 20_000);
     expect(samples.filter(([stack, inHand]) => inHand && stack !== '0')).toEqual([]);
     expect(samples.at(-1)).toEqual(['100', false]);
   });
 
   it('shows the chips bought again in the next hand the server dealt while the table still drew the lost one', () => {
-    serverChange({}, record(0, { players: [200, 300, 100] }));
-    vi.advanceTimersByTime(600);
-    const players: unknown[] = Array(9).fill(null);
-    const seat = (userId: number, winChips: number) => ({ userId, status: 1, holeCards: [1, 2], showCards: [], finalType: 8, finalCards: [], winChips, changeChips: 0 });
-    players[3] = seat(200, 2000);
-    players[5] = seat(300, 0);
+    handDealt();
     table.board({ pot: 2000 });
-    serverChange({ 300: 0, 200: 2000 }, allIn(300, 1000), call(200, 1000), fold(100), record(10, { pot: 2000, sidePot: [], players, winner: [200], rake: 0, showOrder: [5, 3] }));
+    allInLost();
     // Bought in again, and dealt into the next hand as its big blind, all before the table has drawn the first.
     table.link.mirror.collection('BoardMember').changed('member-300', { buyChips: 1100 }, []);
     serverChange({ 300: 98, 200: 1999 }, record(0, { players: [200, 300, 100] }, { gameId: 'hand-2' }), blinds());
@@ -337,24 +333,14 @@ describe('stacks on the seats', () => {
   });
 
   it('keeps chips added during the player\'s own hand out of the stack until that hand is drawn', () => {
-    serverChange({}, record(0, { players: [200, 300, 100] }));
-    vi.advanceTimersByTime(600);
+    handDealt();
     // Chips added during the hand: the server counts them bought at once and adds them to the stack at its end.
     table.link.mirror.collection('BoardMember').changed('member-300', { buyChips: 1500 }, []);
     stacks({});
     vi.advanceTimersByTime(200);
     expect(stackOf(5)).toBe('1000');
-    const players: unknown[] = Array(9).fill(null);
-    const seat = (userId: number, winChips: number) => ({ userId, status: 1, holeCards: [1, 2], showCards: [], finalType: 8, finalCards: [], winChips, changeChips: 0 });
-    players[3] = seat(200, 0);
-    players[5] = seat(300, 0);
-    serverChange({ 300: 1500 }, record(10, { pot: 0, sidePot: [], players, winner: [], rake: 0, showOrder: [5, 3] }));
-    const player = table.session.seatById(5)!;
-    const samples: [string | undefined, boolean][] = [];
-    for (let t = 0; t < 20_000; t += 50) {
-      vi.advanceTimersByTime(50);
-      samples.push([stackOf(5), player.hasCardBacks]);
-    }
+    serverChange({ 300: 1500 }, showdownEnd({ 3: [200, 0], 5: [300, 0] }, []));
+    const samples = stackAndCards(5, 20_000);
     expect(samples.filter(([stack, inHand]) => inHand && stack !== '1000')).toEqual([]);
     expect(samples.at(-1)).toEqual(['1500', false]);
   });
