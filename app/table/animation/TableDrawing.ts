@@ -26,7 +26,7 @@ export interface AnimationEnv {
   readonly controls: Pick<TableControls, 'takeSitOutNextHand'>;
   /** The nine seats, by seat id. */
   seats(): readonly Player[];
-  /** The live `Board` record: pot amounts come from it, not from the records. */
+  /** The live `Board` record: pot amounts come from it (as the queue noted it for the record drawn), not from the records. */
   board(): Board | undefined;
   localUserId(): number | null;
   /** `showHoleCard`: answers true when the card is now to be shown, false when not; nothing on an error. */
