@@ -6,37 +6,21 @@
 // reopened, at 1136 × 640. Every street is saved as a picture in .tmp/table-screens/. The
 // page must never receive another player's hole cards before the hand end shows them:
 // every DDP frame it reads is kept and checked.
-import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock } from '../../gameserver/clock';
-import { launchChromium } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { RawDdpClient } from '../support/ddp-raw';
-import { freePort, registerUser, startTestServer, type TestServer } from '../support/server';
+import { emptyFolder } from '../support/screenshots';
+import { registerUser } from '../support/server';
 import { club, hiddenCardLeaks } from '../support/tables';
-import { builtApp } from './appBuild';
+import { tableTestWorld } from '../support/tableWorld';
 
 const SCREENS = fileURLToPath(new URL('../../.tmp/table-screens/', import.meta.url));
 const HAND_END = 10;
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  rmSync(SCREENS, { recursive: true, force: true });
-  mkdirSync(SCREENS, { recursive: true });
-  const appDir = await builtApp();
-  // Real timers: the bots answer at once and the first deal waits only a moment.
-  server = await startTestServer({ appDir, port: await freePort(), devTools: true, clock: systemClock, tables: { timing: { firstDealMs: 300 } } });
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+emptyFolder(SCREENS);
+const world = tableTestWorld({ devTools: true });
 
 /** Every DDP message the page received, parsed. */
 function recordFrames(page: Page): Record<string, unknown>[] {
@@ -90,11 +74,11 @@ const eventually = <T>(read: () => T | Promise<T>, timeout = 30_000) => expect.p
 
 /** Registers a player (password abc123) with chips, the founder of a club of their own. */
 async function founder(): Promise<{ userId: number; username: string; clubId: number }> {
-  const { client } = await RawDdpClient.connect(server.wsUrl);
-  const { userId, username } = await registerUser(server, client);
-  await server.store.collection('userInfo').update({ id: userId }, { $set: { chipBalance: 100_000, nickname: 'Tester' } });
+  const { client } = await RawDdpClient.connect(world.server.wsUrl);
+  const { userId, username } = await registerUser(world.server, client);
+  await world.server.store.collection('userInfo').update({ id: userId }, { $set: { chipBalance: 100_000, nickname: 'Tester' } });
   await client.close();
-  return { userId, username, clubId: await club(server, [userId]) };
+  return { userId, username, clubId: await club(world.server, [userId]) };
 }
 
 /**
@@ -161,17 +145,17 @@ async function playHands(page: Page, frames: Record<string, unknown>[], me: numb
 describe('the table screen with bots', () => {
   it('sits down through the join panel and plays hands to showdown in both landscape sizes', async () => {
     const me = await founder();
-    const page = await browser.newPage({ viewport: { width: 667, height: 375 }, deviceScaleFactor: 2 });
+    const page = await world.browser.newPage({ viewport: { width: 667, height: 375 }, deviceScaleFactor: 2 });
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     const frames = recordFrames(page);
 
-    await page.goto(`${server.url}/test`);
+    await page.goto(`${world.server.url}/test`);
     await page.locator('input[name=username]').fill(me.username);
     await page.locator('input[name=password]').fill('abc123');
     await page.locator('[data-login]').click();
     // A login ends on the games list; the test page is opened again.
-    await page.waitForURL(`${server.url}/`);
-    await page.goto(`${server.url}/test`);
+    await page.waitForURL(`${world.server.url}/`);
+    await page.goto(`${world.server.url}/test`);
     await page.locator('[data-dev-form]').waitFor();
     await page.locator('input[name=clubId]').fill(String(me.clubId));
     await page.locator('input[name=bots]').fill('2');

@@ -6,18 +6,17 @@
 // overlap, measured from the elements' boxes: during a hand, on the player's turn and at a
 // hand's end. Pictures of each go to .tmp/layout-screens/. The places of side pots and
 // run-out rows, which bots do not stage reliably, are checked in app/table/geometry.test.ts.
-import { mkdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock } from '../../gameserver/clock';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { cryptoRandom } from '../../gameserver/poker/cryptoRandom';
 import { Bot } from '../../gameserver/tables/bot';
-import { launchChromium, logInOnPage } from '../support/browser';
+import { logInOnPage } from '../support/browser';
 import { RawDdpClient } from '../support/ddp-raw';
-import { freePort, registerUser, startTestServer, type TestServer } from '../support/server';
+import { emptyFolder } from '../support/screenshots';
+import { registerUser } from '../support/server';
 import { boardSettings, call, club, players } from '../support/tables';
-import { builtApp } from './appBuild';
+import { tableTestWorld } from '../support/tableWorld';
 
 const SCREENS = fileURLToPath(new URL('../../.tmp/layout-screens/', import.meta.url));
 const SIZES = [
@@ -30,22 +29,13 @@ const LANGUAGES = ['en', 'zh'] as const;
 const HEADER_MIN_PX = 12;
 const HEADER_MIN_ALPHA = 0.85;
 
-let server: TestServer;
-let browser: Browser;
 const running: Bot[] = [];
 
-beforeAll(async () => {
-  rmSync(SCREENS, { recursive: true, force: true });
-  mkdirSync(SCREENS, { recursive: true });
-  const appDir = await builtApp();
-  server = await startTestServer({ appDir, port: await freePort(), clock: systemClock, tables: { timing: { firstDealMs: 300 } } });
-  browser = await launchChromium();
-}, 180_000);
-
-afterAll(async () => {
-  for (const bot of running) await bot.stop();
-  await browser?.close();
-  await server?.stop();
+emptyFolder(SCREENS);
+const world = tableTestWorld({
+  beforeClose: async () => {
+    for (const bot of running) await bot.stop();
+  },
 });
 
 interface Box {
@@ -178,12 +168,12 @@ async function expectClearLayout(page: Page, moment: string, picture: string, se
  * the board.
  */
 async function boardWithBots(bots: number, type: 0 | 1): Promise<Page> {
-  const { client } = await RawDdpClient.connect(server.wsUrl);
-  const me = await registerUser(server, client);
+  const { client } = await RawDdpClient.connect(world.server.wsUrl);
+  const me = await registerUser(world.server, client);
   // Nicknames are unique: the player of each board is a Tester of their own.
-  await server.store.collection('userInfo').update({ id: me.userId }, { $set: { chipBalance: 100_000, nickname: `Tester ${type}` } });
-  const seated = await players(server, bots);
-  const clubId = await club(server, [me.userId, ...seated.map((p) => p.userId)]);
+  await world.server.store.collection('userInfo').update({ id: me.userId }, { $set: { chipBalance: 100_000, nickname: `Tester ${type}` } });
+  const seated = await players(world.server, bots);
+  const clubId = await club(world.server, [me.userId, ...seated.map((p) => p.userId)]);
   // A long name, as a club may give its board: the header shows two lines of it.
   const name = 'Friday night poker with the club';
   const boardId = await call<number>(client, 'createBoard', boardSettings(clubId, { type, name, rakeType: 1, rakeValue: '1:5' }));
@@ -191,11 +181,11 @@ async function boardWithBots(bots: number, type: 0 | 1): Promise<Page> {
   for (const p of seated) {
     // People take a moment to decide, so the page is seen between records too; deep stacks,
     // so that the player is offered raises (and the quick amounts) now and then.
-    running.push(await Bot.start({ url: server.wsUrl, token: p.token, boardId, buyIn: 1000, random: cryptoRandom, thinkMs: { min: 200, max: 500 } }));
+    running.push(await Bot.start({ url: world.server.wsUrl, token: p.token, boardId, buyIn: 1000, random: cryptoRandom, thinkMs: { min: 200, max: 500 } }));
   }
-  const page = await browser.newPage({ viewport: SIZES[0], deviceScaleFactor: 2 });
-  await logInOnPage(page, server.url, me.username, 'abc123', `Tester ${type}`);
-  await page.goto(`${server.url}/game/${boardId}`);
+  const page = await world.browser.newPage({ viewport: SIZES[0], deviceScaleFactor: 2 });
+  await logInOnPage(page, world.server.url, me.username, 'abc123', `Tester ${type}`);
+  await page.goto(`${world.server.url}/game/${boardId}`);
   const free = page.locator('.seat--empty:visible');
   await expect.poll(() => free.count(), { timeout: 20_000 }).toBe(1);
   await free.click();

@@ -10,37 +10,24 @@
 //   run out, which seats the player away at the hand's end).
 // A watcher in the page reads the seat, the bet chips and the boxes at every frame, so a
 // number shown for one frame counts. Pictures go to .tmp/numbers-screens/.
-import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock } from '../../gameserver/clock';
-import { launchChromium, logInOnPage } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { logInOnPage } from '../support/browser';
 import { RawDdpClient } from '../support/ddp-raw';
-import { digest, freePort, registerUser, startTestServer, type TestServer } from '../support/server';
+import { emptyFolder } from '../support/screenshots';
+import { digest, registerUser } from '../support/server';
 import { call, club } from '../support/tables';
-import { builtApp } from './appBuild';
+import { tableTestWorld } from '../support/tableWorld';
 
 const SCREENS = fileURLToPath(new URL('../../.tmp/numbers-screens/', import.meta.url));
 
-let server: TestServer;
-let browser: Browser;
 let shot = 0;
 
-beforeAll(async () => {
-  rmSync(SCREENS, { recursive: true, force: true });
-  mkdirSync(SCREENS, { recursive: true });
-  const appDir = await builtApp();
-  // Real timers: the bots answer at once; a turn left alone runs out after 8 s.
-  server = await startTestServer({ appDir, port: await freePort(), devTools: true, clock: systemClock, tables: { timing: { firstDealMs: 300, actionMs: 8000 } } });
-  browser = await launchChromium();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+emptyFolder(SCREENS);
+// A turn left alone runs out after 8 s.
+const world = tableTestWorld({ devTools: true, timing: { actionMs: 8000 } });
 
 const snap = (page: Page, name: string) => page.screenshot({ path: join(SCREENS, `${String(++shot).padStart(2, '0')}-${name}.png`) });
 
@@ -120,16 +107,23 @@ const expectAllInsAtZero = ({ allInStacks }: Seen) => expect(allInStacks.filter(
 
 /** A registered player (password abc123) with chips, the founder of a club of their own. */
 async function founder(nickname: string): Promise<{ username: string; nickname: string; clubId: number }> {
-  const { client } = await RawDdpClient.connect(server.wsUrl);
-  const { userId, username } = await registerUser(server, client);
-  await server.store.collection('userInfo').update({ id: userId }, { $set: { chipBalance: 100_000, nickname } });
+  const { client } = await RawDdpClient.connect(world.server.wsUrl);
+  const { userId, username } = await registerUser(world.server, client);
+  await world.server.store.collection('userInfo').update({ id: userId }, { $set: { chipBalance: 100_000, nickname } });
   await client.close();
-  return { username, nickname, clubId: await club(server, [userId]) };
+  return { username, nickname, clubId: await club(world.server, [userId]) };
+}
+
+/** A page of `me` logged in on the app, of the size and pixel density given. */
+async function loggedInPage(me: { username: string }, viewport: { width: number; height: number }, deviceScaleFactor: number): Promise<Page> {
+  const page = await world.browser.newPage({ viewport, deviceScaleFactor });
+  await logInOnPage(page, world.server.url, me.username, 'abc123');
+  return page;
 }
 
 /** A board with four bots made on the developer page; the table shows. */
 async function botBoard(page: Page, me: { clubId: number }): Promise<void> {
-  await page.goto(`${server.url}/test`);
+  await page.goto(`${world.server.url}/test`);
   await page.locator('[data-dev-form]').waitFor();
   await page.locator('input[name=clubId]').fill(String(me.clubId));
   await page.locator('input[name=bots]').fill('4');
@@ -161,7 +155,7 @@ const boardIdOf = (page: Page) => Number(/\/game\/(\d+)$/.exec(page.url())![1]);
 
 /** Another client of the player, logged in with the password after the page (whose login logs other clients out). */
 async function loggedIn(username: string): Promise<RawDdpClient> {
-  const { client } = await RawDdpClient.connect(server.wsUrl);
+  const { client } = await RawDdpClient.connect(world.server.wsUrl);
   const reply = await client.call('login', [{ user: { username }, password: digest('abc123') }]);
   if (reply.error) throw new Error(JSON.stringify(reply.error));
   return client;
@@ -195,8 +189,7 @@ async function checkOrCall(page: Page): Promise<string> {
 describe('the numbers of the table', () => {
   it('an all in reads 0 on the seat as its chip flies, and no more than went in until the payout', async () => {
     const me = await founder('Tester');
-    const page = await browser.newPage({ viewport: { width: 667, height: 375 }, deviceScaleFactor: 2 });
-    await logInOnPage(page, server.url, me.username, 'abc123');
+    const page = await loggedInPage(me, { width: 667, height: 375 }, 2);
     // The smallest buy-in, as the bots take: whoever calls the all in matches it.
     await seatedAtBotBoard(page, me, 100);
 
@@ -236,8 +229,7 @@ describe('the numbers of the table', () => {
 
   it('asks the call of the big blind before the flop', async () => {
     const me = await founder('Caller');
-    const page = await browser.newPage({ viewport: { width: 667, height: 375 }, deviceScaleFactor: 2 });
-    await logInOnPage(page, server.url, me.username, 'abc123');
+    const page = await loggedInPage(me, { width: 667, height: 375 }, 2);
     await seatedAtBotBoard(page, me, 1000);
 
     // Hands with check or call until the boxes came up once for a player without a bet.
@@ -254,8 +246,7 @@ describe('the numbers of the table', () => {
 
   it('shows no pre-select box to a player who sat down during a hand, nor once the seat is away', async () => {
     const me = await founder('Sleeper');
-    const page = await browser.newPage({ viewport: { width: 1136, height: 640 }, deviceScaleFactor: 1 });
-    await logInOnPage(page, server.url, me.username, 'abc123');
+    const page = await loggedInPage(me, { width: 1136, height: 640 }, 1);
     await botBoard(page, me);
     await page.locator('.game-table__start').click();
     await watchNumbers(page, me.nickname);

@@ -9,17 +9,16 @@
 //   their boxes (the panels' harness).
 // Every screen is saved in .tmp/polish-screens/ to be looked at.
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock } from '../../gameserver/clock';
 import { DEFAULT_HEAD_PICTURES, defaultHeadPicture } from '../../app/media/headPicture';
-import { launchChromium, logInOnPage } from '../support/browser';
+import { logInOnPage } from '../support/browser';
 import { RawDdpClient } from '../support/ddp-raw';
 import { screenSaver } from '../support/screenshots';
-import { freePort, registerUser, startTestServer, type TestServer } from '../support/server';
+import { registerUser } from '../support/server';
 import { club } from '../support/tables';
-import { builtApp } from './appBuild';
+import { tableTestWorld } from '../support/tableWorld';
 
 const SCREENS = fileURLToPath(new URL('../../.tmp/polish-screens/', import.meta.url));
 const shoot = screenSaver(SCREENS);
@@ -42,19 +41,7 @@ const NAMES = [
   'Ingrid Bergström-Öhman',
 ];
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  const appDir = await builtApp();
-  server = await startTestServer({ appDir, port: await freePort(), devTools: true, clock: systemClock, tables: { timing: { firstDealMs: 300 } } });
-  browser = await launchChromium();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = tableTestWorld({ devTools: true });
 
 const eventually = <T>(read: () => T | Promise<T>, timeout = 30_000) => expect.poll(read, { timeout, interval: 100 });
 
@@ -71,13 +58,13 @@ async function clippedTexts(page: Page, root: string, selector: string): Promise
 
 describe('the last-hand review of a full table with long names', () => {
   it('shows nine rows, whole names and default heads, at both sizes and in both languages', async () => {
-    const { client } = await RawDdpClient.connect(server.wsUrl);
-    const { userId: me, username } = await registerUser(server, client);
-    await server.store.collection('userInfo').update({ id: me }, { $set: { chipBalance: 100_000, nickname: NAMES[0] } });
+    const { client } = await RawDdpClient.connect(world.server.wsUrl);
+    const { userId: me, username } = await registerUser(world.server, client);
+    await world.server.store.collection('userInfo').update({ id: me }, { $set: { chipBalance: 100_000, nickname: NAMES[0] } });
     await client.close();
-    const clubId = await club(server, [me]);
+    const clubId = await club(world.server, [me]);
 
-    const page = await browser.newPage({ viewport: { width: 667, height: 375 }, deviceScaleFactor: 2 });
+    const page = await world.browser.newPage({ viewport: { width: 667, height: 375 }, deviceScaleFactor: 2 });
     const handEnds: string[] = [];
     page.on('websocket', (socket) =>
       socket.on('framereceived', ({ payload }) => {
@@ -85,8 +72,8 @@ describe('the last-hand review of a full table with long names', () => {
         if (text.includes('"gameLog"') && text.includes(`"type":${HAND_END}`)) handEnds.push(text);
       }),
     );
-    await logInOnPage(page, server.url, username, 'abc123');
-    await page.goto(`${server.url}/test`);
+    await logInOnPage(page, world.server.url, username, 'abc123');
+    await page.goto(`${world.server.url}/test`);
     await page.locator('[data-dev-form]').waitFor();
     await page.locator('input[name=clubId]').fill(String(clubId));
     await page.locator('[data-game="1"]').check();
@@ -96,10 +83,10 @@ describe('the last-hand review of a full table with long names', () => {
     const boardId = Number(new URL(page.url()).pathname.split('/').pop());
 
     // The bots take their seats; each gets a long name (and keeps having no picture).
-    const bots = async () => ((await server.store.collection('board').findOne({ id: boardId })) as { players: { userId: number }[] } | null)?.players.map((p) => p.userId).filter((id) => id > 0) ?? [];
+    const bots = async () => ((await world.server.store.collection('board').findOne({ id: boardId })) as { players: { userId: number }[] } | null)?.players.map((p) => p.userId).filter((id) => id > 0) ?? [];
     await eventually(async () => (await bots()).length).toBe(8);
     const botIds = await bots();
-    for (const [k, id] of botIds.entries()) await server.store.collection('userInfo').update({ id }, { $set: { nickname: NAMES[k + 1] } });
+    for (const [k, id] of botIds.entries()) await world.server.store.collection('userInfo').update({ id }, { $set: { nickname: NAMES[k + 1] } });
     await eventually(() => page.locator('.seat__nickname:visible').allTextContents()).toEqual(expect.arrayContaining(NAMES.slice(1)));
 
     // The player takes the last seat and starts the board.
@@ -194,16 +181,16 @@ describe("the settings' password page", () => {
     [667, 375],
     [1136, 640],
   ])('shows its prompts whole at %i × %i in both languages', { timeout: 60_000 }, async (width, height) => {
-    const { client } = await RawDdpClient.connect(server.wsUrl);
-    const { userId, username } = await registerUser(server, client);
+    const { client } = await RawDdpClient.connect(world.server.wsUrl);
+    const { userId, username } = await registerUser(world.server, client);
     await client.close();
     // A player without a nickname is sent to name himself first.
-    await server.store.collection('userInfo').update({ id: userId }, { $set: { nickname: `Setter ${userId}` } });
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
-    await logInOnPage(page, server.url, username, 'abc123');
+    await world.server.store.collection('userInfo').update({ id: userId }, { $set: { nickname: `Setter ${userId}` } });
+    const page = await world.browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
+    await logInOnPage(page, world.server.url, username, 'abc123');
     for (const language of LANGUAGES) {
       await page.evaluate((lang) => localStorage.setItem('currentLocale', lang), language);
-      await page.goto(`${server.url}/setting`);
+      await page.goto(`${world.server.url}/setting`);
       await page.locator('[data-item=changePassword]').click();
       const fields = page.locator('input[name=oldPassword], input[name=newPassword], input[name=newPasswordAgain]');
       await eventually(() => fields.count()).toBe(3);
@@ -244,7 +231,7 @@ describe('the table harness pages', () => {
     ['zh', '/youwin-zh.png'],
     ['en', '/youwin.png'],
   ])('the win banner of a table in %s is %s', async (language, strip) => {
-    const page = await browser.newPage({ viewport: { width: 667, height: 375 } });
+    const page = await world.browser.newPage({ viewport: { width: 667, height: 375 } });
     try {
       await page.goto(`${base}/table/harness/?scene=showdown&lang=${language}`);
       const banner = page.locator('.win-banner');
@@ -265,7 +252,7 @@ describe('the table harness pages', () => {
     'every panel at %i × %i in %s keeps its texts inside their boxes',
     { timeout: 90_000 },
     async (width, height, language) => {
-      const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
+      const page = await world.browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
       const clipped: string[] = [];
       try {
         for (const scene of SCENES) {

@@ -8,17 +8,17 @@
 // board opened after its end says that it ended. Every state is saved as a picture in
 // .tmp/states-screens/ in English and Chinese.
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Clock } from '../../gameserver/clock';
 import { EN } from '../../protocol/i18n/en';
 import { ZH } from '../../protocol/i18n/zh';
-import { launchChromium, logInOnPage } from '../support/browser';
+import { logInOnPage } from '../support/browser';
 import { screenSaver } from '../support/screenshots';
 import { RawDdpClient } from '../support/ddp-raw';
-import { freePort, registerUser, startTestServer, type TestServer } from '../support/server';
+import { registerUser } from '../support/server';
 import { call, club } from '../support/tables';
-import { builtApp } from './appBuild';
+import { tableTestWorld } from '../support/tableWorld';
 
 const SCREENS = fileURLToPath(new URL('../../.tmp/states-screens/', import.meta.url));
 const LANDSCAPE = { width: 667, height: 375 };
@@ -36,22 +36,10 @@ class AheadClock implements Clock {
   }
 }
 
-let server: TestServer;
-let browser: Browser;
 const clock = new AheadClock();
 const shoot = screenSaver(SCREENS);
 
-beforeAll(async () => {
-  const appDir = await builtApp();
-  // Real timers: the bots answer at once and the first deal waits only a moment.
-  server = await startTestServer({ appDir, port: await freePort(), devTools: true, clock, tables: { timing: { firstDealMs: 300 } } });
-  browser = await launchChromium();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = tableTestWorld({ devTools: true, clock });
 
 interface Account {
   userId: number;
@@ -62,9 +50,9 @@ interface Account {
 
 /** A registered player (password abc123) with chips. */
 async function account(nickname: string): Promise<Account> {
-  const { client } = await RawDdpClient.connect(server.wsUrl);
-  const { userId, username } = await registerUser(server, client);
-  await server.store.collection('userInfo').update({ id: userId }, { $set: { chipBalance: 100_000, nickname } });
+  const { client } = await RawDdpClient.connect(world.server.wsUrl);
+  const { userId, username } = await registerUser(world.server, client);
+  await world.server.store.collection('userInfo').update({ id: userId }, { $set: { chipBalance: 100_000, nickname } });
   return { userId, username, client };
 }
 
@@ -72,14 +60,14 @@ const eventually = <T>(read: () => T | Promise<T>, timeout = 30_000) => expect.p
 
 /** A page of a player logged in on the app, in `language`, at the landscape size. */
 async function pageOf(player: Account, language: 'en' | 'zh'): Promise<Page> {
-  const page = await browser.newPage({ viewport: LANDSCAPE, deviceScaleFactor: 2 });
-  await logInOnPage(page, server.url, player.username, 'abc123');
+  const page = await world.browser.newPage({ viewport: LANDSCAPE, deviceScaleFactor: 2 });
+  await logInOnPage(page, world.server.url, player.username, 'abc123');
   await page.evaluate((l) => localStorage.setItem('currentLocale', l), language);
   return page;
 }
 
 async function openTable(page: Page, boardId: number): Promise<void> {
-  await page.goto(`${server.url}/game/${boardId}`);
+  await page.goto(`${world.server.url}/game/${boardId}`);
   await page.locator('.game-screen').waitFor();
 }
 
@@ -92,8 +80,8 @@ describe('the table screen’s states', () => {
 
   beforeAll(async () => {
     [founder, member, outsider] = [await account('Founder'), await account('Member'), await account('Outsider')];
-    clubId = await club(server, [founder.userId, member.userId]);
-    await club(server, [outsider.userId]);
+    clubId = await club(world.server, [founder.userId, member.userId]);
+    await club(world.server, [outsider.userId]);
     botBoard = await call<number>(founder.client, 'createBotBoard', { clubId, bots: 8 });
   });
 
@@ -111,7 +99,7 @@ describe('the table screen’s states', () => {
       expect(await page.locator('.toast-layer').isVisible()).toBe(false);
       await shoot(page, `${language}-${what.replaceAll(' ', '-')}`);
       await notice.locator('[data-table-exit]').click();
-      await page.waitForURL(`${server.url}/myGame`);
+      await page.waitForURL(`${world.server.url}/myGame`);
       await page.locator('[data-tab]').first().waitFor();
       await page.close();
     });
@@ -150,11 +138,11 @@ describe('the table screen’s states', () => {
     // The founder starts the board from the table (his page logged his other clients out).
     await watchers[0].page.locator('.game-table__start').click();
     for (const w of watchers) await w.page.locator('.seat__back, .board-row__card').first().waitFor({ timeout: 30_000 });
-    // The bots play hands for a while: the watchers' queues fall behind the server.
+    // The bots play hands for a while: the watchers' queues fall behind the world.server.
     await new Promise((resolve) => setTimeout(resolve, BOTS_PLAY_MS));
     // The board's hour is over: the hand in play ends, and with it the board.
     clock.ahead = 61 * 60_000;
-    await eventually(() => server.store.collection('gameLog').findOne({ boardId: botBoard, type: 15 }), 60_000).toBeTruthy();
+    await eventually(() => world.server.store.collection('gameLog').findOne({ boardId: botBoard, type: 15 }), 60_000).toBeTruthy();
     const endedAt = Date.now();
     for (const w of watchers) {
       const panel = w.page.locator('[data-panel=boardEnd]');
@@ -177,7 +165,7 @@ describe('the table screen’s states', () => {
     }
     // The panel's button leads to the club's chat.
     await watchers[1].page.locator('[data-panel=boardEnd] .panel-box__close').click();
-    await watchers[1].page.waitForURL(`${server.url}/clubChat/${clubId}`);
+    await watchers[1].page.waitForURL(`${world.server.url}/clubChat/${clubId}`);
     for (const w of watchers) await w.page.close();
   }, 300_000);
 }, 600_000);

@@ -7,10 +7,15 @@ import type { Page } from 'playwright-core';
 
 export type Shoot = (page: Page, name: string, options?: { withToast?: boolean }) => Promise<void>;
 
-/** Empties `folder` and answers the function that saves the next picture into it. */
-export function screenSaver(folder: string): Shoot {
+/** Makes `folder` anew, empty: the pictures of an earlier run go. */
+export function emptyFolder(folder: string): void {
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
+}
+
+/** Empties `folder` and answers the function that saves the next picture into it. */
+export function screenSaver(folder: string): Shoot {
+  emptyFolder(folder);
   let shot = 0;
   return async (page, name, { withToast = false } = {}) => {
     shot += 1;
