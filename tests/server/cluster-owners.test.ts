@@ -49,7 +49,9 @@ describe.skipIf(!postgres)('two servers on one PostgreSQL', () => {
       clock: systemClock,
       // Long leases: a lease that runs out is made in the database, when a test wants one.
       boardLeaseMs: 60_000,
-      tables: { random: seededRandom(7), timing: { firstDealMs: 20, pauseAfter: () => 20 } },
+      // After a voided hand the next deal waits a second: the take-over test reads the board's
+      // state before and after the old owner's refused write, and the new owner must not deal between.
+      tables: { random: seededRandom(7), timing: { firstDealMs: 20, pauseAfter: (ends) => (ends.some((end) => 'voided' in end) ? 1000 : 20) } },
       log: (line) => (log.push(line), console.error(line)),
     });
 
