@@ -94,13 +94,11 @@ describe('end of a hand', () => {
     expect(wonTexts(table, 5)).toEqual(['+110']);
   });
 
-  it.each([
-    ['stands up', null],
-    ['leaves the seat to another player', 400],
-  ])('draws neither frame nor amount on the seat of a winner who %s before they show', (_case, newcomer) => {
-    table = testTable(SEATED, { pot: 100, sidePot: [40] });
+  /** Seat 3 takes the side pot of 40 and seat 5 the pot of 100, both hands shown. */
+  const twoWinnersShown = () => {
+    const shown = testTable(SEATED, { pot: 100, sidePot: [40] });
     arrive(
-      table,
+      shown,
       handEnd({
         pot: 100,
         sidePot: [40],
@@ -108,6 +106,14 @@ describe('end of a hand', () => {
         players: bySeat({ 3: player(200, { holeCards: [0, 1], winChips: 40 }), 5: player(300, { holeCards: [2, 3], winChips: 100 }) }),
       }),
     );
+    return shown;
+  };
+
+  it.each([
+    ['stands up', null],
+    ['leaves the seat to another player', 400],
+  ])('draws neither frame nor amount on the seat of a winner who %s before they show', (_case, newcomer) => {
+    table = twoWinnersShown();
     vi.advanceTimersByTime(500 + 1000);
     // Seat 3's winner goes while the hands are on show, before the frames (2 s) and the payout (4 s).
     seatAt(table, 3, newcomer);
@@ -123,16 +129,7 @@ describe('end of a hand', () => {
     ['stands up', null],
     ['leaves the seat to another player', 400],
   ])('takes frame and amount off the seat at once when its winner %s after they showed', (_case, newcomer) => {
-    table = testTable(SEATED, { pot: 100, sidePot: [40] });
-    arrive(
-      table,
-      handEnd({
-        pot: 100,
-        sidePot: [40],
-        winner: [200, 300],
-        players: bySeat({ 3: player(200, { holeCards: [0, 1], winChips: 40 }), 5: player(300, { holeCards: [2, 3], winChips: 100 }) }),
-      }),
-    );
+    table = twoWinnersShown();
     // Framed at 2 s, paid at 4 s: the amounts land 600 ms later, while the frames still show.
     vi.advanceTimersByTime(500 + 4000 + 100 + 500);
     const marks = (seatId: number) => {
