@@ -7,11 +7,10 @@
 import { SignJWT, importPKCS8 } from 'jose';
 import type { PaymentProof } from '../../protocol/methods';
 import type { GooglePlaySettings } from './settings';
-import { field, requestJson } from './http';
+import { AccessToken, field, requestJson } from './http';
 import { PAYMENT_ERRORS, packOf, type PaymentService, type TopUpOrder, type VerifiedPayment } from './types';
 
 const SCOPE = 'https://www.googleapis.com/auth/androidpublisher';
-const TOKEN_MARGIN_MS = 60_000;
 /** `purchaseState` and `purchaseType` of a ProductPurchase. */
 const PURCHASED = 0;
 const TEST_PURCHASE = 0;
@@ -19,7 +18,12 @@ const TEST_PURCHASE = 0;
 export class GooglePlayPayments implements PaymentService {
   readonly service = 'googlePlay' as const;
   readonly action = 1 as const;
-  private token: { value: string; until: number } | null = null;
+  // Closures: the constructor's parameters are not set yet when fields are.
+  private readonly token = new AccessToken(
+    () => this.now(),
+    () => this.requestToken(),
+    (status) => PAYMENT_ERRORS.unavailable(`Google refused the service account: ${status}`),
+  );
 
   constructor(
     private readonly settings: GooglePlaySettings,
@@ -33,8 +37,8 @@ export class GooglePlayPayments implements PaymentService {
     const product = this.productPrefix + packOf(order).productSuffix;
     const { apiUrl, packageName } = this.settings;
     const path = ['applications', packageName, 'purchases', 'products', product, 'tokens', proof.purchaseToken].map(encodeURIComponent).join('/');
-    const reply = await requestJson(`${apiUrl}/androidpublisher/v3/${path}`, { headers: { authorization: `Bearer ${await this.accessToken()}` } });
-    if (reply.status === 401) this.token = null;
+    const reply = await requestJson(`${apiUrl}/androidpublisher/v3/${path}`, { headers: { authorization: `Bearer ${await this.token.value()}` } });
+    if (reply.status === 401) this.token.forget();
     // Google answers 400 or 404 for a token that is not of this product or app.
     if (reply.status === 400 || reply.status === 404 || reply.status === 410) throw refuse('Google Play knows no such purchase of this product');
     if (reply.status !== 200) throw PAYMENT_ERRORS.unavailable(`Google Play answered ${reply.status}`);
@@ -49,8 +53,8 @@ export class GooglePlayPayments implements PaymentService {
     return { service: 'googlePlay', transactionId: id, amount: '', currency: '' };
   }
 
-  private async accessToken(): Promise<string> {
-    if (this.token && this.token.until > this.now()) return this.token.value;
+  /** The OAuth 2.0 JWT bearer grant, signed by the service account. */
+  private async requestToken() {
     const account = this.settings.serviceAccount;
     const issued = Math.floor(this.now() / 1000);
     const assertion = await new SignJWT({ scope: SCOPE })
@@ -60,15 +64,10 @@ export class GooglePlayPayments implements PaymentService {
       .setIssuedAt(issued)
       .setExpirationTime(issued + 3600)
       .sign(await importPKCS8(account.private_key, 'RS256'));
-    const reply = await requestJson(account.token_uri, {
+    return requestJson(account.token_uri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
     });
-    const value = field(reply.body, 'access_token');
-    const seconds = Number(field(reply.body, 'expires_in'));
-    if (reply.status !== 200 || typeof value !== 'string') throw PAYMENT_ERRORS.unavailable(`Google refused the service account: ${reply.status}`);
-    this.token = { value, until: this.now() + (Number.isFinite(seconds) ? seconds * 1000 : 0) - TOKEN_MARGIN_MS };
-    return value;
   }
 }

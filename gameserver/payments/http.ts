@@ -33,3 +33,35 @@ export function field(value: unknown, ...path: (string | number)[]): unknown {
   }
   return at;
 }
+
+/** Renew an access token this long before the service says it ends. */
+const TOKEN_MARGIN_MS = 60_000;
+
+/**
+ * A service's OAuth access token, asked for with `request` and kept until shortly before it
+ * ends; `forget()` after the service answered 401, so that the next call asks anew.
+ */
+export class AccessToken {
+  private token: { value: string; until: number } | null = null;
+
+  constructor(
+    private readonly now: () => number,
+    private readonly request: () => Promise<JsonReply>,
+    /** The refusal when the service gives no token. */
+    private readonly refused: (status: number) => Error,
+  ) {}
+
+  async value(): Promise<string> {
+    if (this.token && this.token.until > this.now()) return this.token.value;
+    const reply = await this.request();
+    const value = field(reply.body, 'access_token');
+    const seconds = Number(field(reply.body, 'expires_in'));
+    if (reply.status !== 200 || typeof value !== 'string') throw this.refused(reply.status);
+    this.token = { value, until: this.now() + (Number.isFinite(seconds) ? seconds * 1000 : 0) - TOKEN_MARGIN_MS };
+    return value;
+  }
+
+  forget(): void {
+    this.token = null;
+  }
+}

@@ -6,16 +6,28 @@
 // in US dollars for this very record. The app never names a PayPal order: it cannot hand
 // in one of another record or another user.
 import type { PayPalSettings } from './settings';
-import { field, requestJson, type JsonReply } from './http';
+import { AccessToken, field, requestJson, type JsonReply } from './http';
 import { CURRENCY, PAYMENT_ERRORS, packOf, priceText, type PaymentService, type TopUpOrder, type VerifiedPayment } from './types';
-
-/** Renew the access token this long before PayPal says it ends. */
-const TOKEN_MARGIN_MS = 60_000;
 
 export class PayPalPayments implements PaymentService {
   readonly service = 'paypal' as const;
   readonly action = 0 as const;
-  private token: { value: string; until: number } | null = null;
+  // Closures: the constructor's parameters are not set yet when fields are.
+  private readonly token = new AccessToken(
+    () => this.now(),
+    () => {
+      const { clientId, clientSecret, apiUrl } = this.settings;
+      return requestJson(`${apiUrl}/v1/oauth2/token`, {
+        method: 'POST',
+        headers: {
+          authorization: `Basic ${Buffer.from(`${clientId}:${clientSecret}`).toString('base64')}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: 'grant_type=client_credentials',
+      });
+    },
+    (status) => PAYMENT_ERRORS.unavailable(`PayPal refused the credentials: ${status}`),
+  );
 
   constructor(
     private readonly settings: PayPalSettings,
@@ -75,7 +87,7 @@ export class PayPalPayments implements PaymentService {
 
   private async call(method: string, path: string, options: { body?: unknown; requestId?: string } = {}): Promise<JsonReply> {
     const headers: Record<string, string> = {
-      authorization: `Bearer ${await this.accessToken()}`,
+      authorization: `Bearer ${await this.token.value()}`,
       'content-type': 'application/json',
       prefer: 'return=representation',
     };
@@ -85,27 +97,10 @@ export class PayPalPayments implements PaymentService {
       headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     });
-    if (reply.status === 401) this.token = null;
+    if (reply.status === 401) this.token.forget();
     return reply;
   }
 
-  private async accessToken(): Promise<string> {
-    if (this.token && this.token.until > this.now()) return this.token.value;
-    const { clientId, clientSecret, apiUrl } = this.settings;
-    const reply = await requestJson(`${apiUrl}/v1/oauth2/token`, {
-      method: 'POST',
-      headers: {
-        authorization: `Basic ${Buffer.from(`${clientId}:${clientSecret}`).toString('base64')}`,
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      body: 'grant_type=client_credentials',
-    });
-    const value = field(reply.body, 'access_token');
-    const seconds = Number(field(reply.body, 'expires_in'));
-    if (reply.status !== 200 || typeof value !== 'string') throw PAYMENT_ERRORS.unavailable(`PayPal refused the credentials: ${reply.status}`);
-    this.token = { value, until: this.now() + (Number.isFinite(seconds) ? seconds * 1000 : 0) - TOKEN_MARGIN_MS };
-    return value;
-  }
 }
 
 /** The completed capture of a PayPal order of exactly this record and its price, or a refusal. */
