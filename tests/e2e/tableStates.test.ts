@@ -125,9 +125,11 @@ describe('the table screen’s states', () => {
   });
 
   it('shows every watcher the end-of-board panel when the board ends, and a board opened after its end says it ended', async () => {
-    const BOTS_PLAY_MS = 100_000;
-    /** The record being drawn when the end comes may take this long to finish (a showdown with five cards to deal). */
-    const END_SHOWS_WITHIN_MS = 20_000;
+    // Long enough for a queue that plays every record to fall about 50 s behind (about 4 s a
+    // hand), while one that jumps to the end shows the panel well within the limit below.
+    const BOTS_PLAY_MS = 130_000;
+    /** The record being drawn when the end comes may take this long to finish (a showdown with five cards to deal), on a loaded machine. */
+    const END_SHOWS_WITHIN_MS = 30_000;
     const watchers = [
       { who: 'founder', page: await pageOf(founder, 'en'), texts: EN },
       { who: 'member', page: await pageOf(member, 'zh'), texts: ZH },
