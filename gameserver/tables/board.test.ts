@@ -68,3 +68,47 @@ describe('the action clock', () => {
     expect(board.board.players.find((s) => s.userId === first)!.status).toBe(SEAT_STATUS.away);
   });
 });
+
+describe('the pause before the next deal', () => {
+  it('deals once when a step ahead of the deal stores a change, and ends the board only after the hand that deal started', async () => {
+    const world = await makeWorld();
+    const board = await world.seatedBoard();
+    const total = await world.totalChips();
+    const end = endTimeOf(board.board);
+    await playUntil(world, board, () => world.records(board.id).some((r) => r.type === GAME_LOG_TYPE.handEnd) && !board.handInProgress);
+
+    // A player's step is stored slowly (a busy database): it is still running when the pause ends.
+    let release!: () => void;
+    let reached!: () => void;
+    const atGate = new Promise<void>((resolve) => (reached = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = world.store.write.bind(world.store);
+    world.store.write = async (batch) => {
+      reached();
+      await gate;
+      return write(batch);
+    };
+    const joined = board.join(P1);
+    await atGate;
+    const dealt = world.scheduler.runNext();
+    // The deal waits behind that step until a second before the board's time is up.
+    world.clock.advance(end - 1000 - world.clock.now());
+    world.store.write = write;
+    release();
+    await Promise.all([joined, dealt]);
+    expect(board.handInProgress).toBe(true);
+
+    // Nobody acts for a while: the hand in progress keeps the board going past its time.
+    await world.scheduler.advance(5000);
+    expect(board.board.status).toBe(BOARD_STATUS.running);
+    expect(board.handInProgress).toBe(true);
+    await playUntil(world, board, () => board.board.status === BOARD_STATUS.ended);
+
+    const records = world.records(board.id);
+    const starts = records.filter((r) => r.type === GAME_LOG_TYPE.handStart).map((r) => r.gameId);
+    const ends = records.filter((r) => r.type === GAME_LOG_TYPE.handEnd).map((r) => r.gameId);
+    expect(new Set(ends)).toEqual(new Set(starts));
+    expect(records.at(-1)!.type).toBe(GAME_LOG_TYPE.boardEnd);
+    expect(await world.totalChips()).toBe(total);
+  });
+});

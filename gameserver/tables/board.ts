@@ -172,7 +172,8 @@ export class RunningBoard {
 
   private setNext(ms: number): void {
     if (this.nextTimer) this.env.scheduler.clearTimeout(this.nextTimer);
-    this.nextTimer = this.timer(() => this.onNext(), ms);
+    const id: TimerId = this.timer(() => this.onNext(id), ms);
+    this.nextTimer = id;
     this.nextDealAt = this.env.clock.now() + ms;
   }
 
@@ -196,12 +197,17 @@ export class RunningBoard {
     });
   }
 
-  /** The pause is over: the next hand, or the board's end when its time is up. */
-  private onNext(): Promise<void> {
-    this.nextTimer = null;
-    this.nextDealAt = null;
+  /**
+   * The pause is over: the next hand, or the board's end when its time is up. The deal stays
+   * due until its step runs, so a change stored by a step ahead of it sets no second deal
+   * (which would find the hand this one deals in progress, and could end the board under it).
+   */
+  private onNext(fired: TimerId): Promise<void> {
     return this.run(async () => {
-      if (this.closed || this.copies.board.status !== BOARD_STATUS.running) return;
+      if (this.nextTimer !== fired) return;
+      this.nextTimer = null;
+      this.nextDealAt = null;
+      if (this.closed || this.copies.board.status !== BOARD_STATUS.running || this.copies.hand) return;
       if (this.env.clock.now() >= endTimeOf(this.copies.board)) return this.finish();
       await this.apply((w, out) => void startHand(w, this.ctx, out));
     });
