@@ -7,12 +7,14 @@
 // second (BENCH_ENGINES=pglite or postgres for one of them), the time from a decision sent to the moment every seat of the board has its record
 // (median, p99), SQL statements per decision, the server's heap and CPU per board, each time
 // also as a ratio to a single-row transaction on the same database measured in the same run.
+// BENCH_PROFILE=<folder> writes a CPU profile of each window there, BENCH_HEAP_SNAPSHOT=<folder>
+// a heap snapshot of the server at the end of each window.
 import { fork, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
+import { setFlagsFromString, writeHeapSnapshot } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Session } from 'node:inspector/promises';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -38,6 +40,8 @@ const BOTS_PER_FLEET = 800;
 const BASELINE_TRANSACTIONS = 1000;
 /** A folder to write a CPU profile of each measuring window into (node --cpu-prof would take in the set-up too). */
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+/** A folder to write a heap snapshot of the server into at the end of each measuring window, after the heap is read. */
+const HEAP_SNAPSHOT_DIR = process.env.BENCH_HEAP_SNAPSHOT;
 const FLEET = fileURLToPath(new URL('./tables/fleet.ts', import.meta.url));
 
 const now = () => performance.timeOrigin + performance.now();
@@ -217,6 +221,10 @@ async function measure(engine: string, boards: number, databaseUrl: string | und
     const cpu = cpuMs() - cpuFrom;
     const statements = store.statements - statementsFrom;
     const heap = heapAfterGc() - heapBefore;
+    if (HEAP_SNAPSHOT_DIR) {
+      mkdirSync(HEAP_SNAPSHOT_DIR, { recursive: true });
+      writeHeapSnapshot(join(HEAP_SNAPSHOT_DIR, `tables-${engine}-${boards}.heapsnapshot`));
+    }
     await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
     const reports = await Promise.all(fleets.map((fleet) => ask(fleet, { type: 'report', from, to })));
     let decisions = 0;

@@ -12,6 +12,7 @@
 // view of the record is the same, and never changed in place) the box keeps that very object
 // and sends its encoded message, made once for all the sessions it goes to. Per-field
 // sources are set up when a second subscription publishes the document.
+import { TurnMemo } from './turnMemo';
 import { EJSON, encode, type DataMessage, type Fields } from './wire';
 
 interface FieldSource {
@@ -38,8 +39,11 @@ type DocumentView = SharedView | MergedView;
 
 const publishes = (doc: DocumentView | undefined, sub: string): doc is DocumentView => (doc?.sub !== undefined ? doc.sub === sub : !!doc?.subs.has(sub));
 
-/** The encoded message of a frozen fields object, for every session that sends it as it is. */
-const encodedOnce = new WeakMap<Fields, { msg: string; collection: string; id: string; text: string }>();
+/**
+ * The encoded message of a frozen fields object, for every session that sends it as it is
+ * in the same turn (the readers of one change); not kept with the document after that.
+ */
+const encodedOnce = new TurnMemo<Fields, { msg: string; collection: string; id: string; text: string }>();
 
 /** The text already made for `key` as message `msg` of the document, if any. */
 function knownText(key: Fields, msg: DataMessage['msg'], collection: string, id: string): string | undefined {

@@ -201,6 +201,24 @@ describe('live queries', () => {
     for (const { r } of readers) r.stop();
   });
 
+  it('keeps following for the readers of a selector still running when the others stop, however often they stop', async () => {
+    const members = store.collection('boardMember');
+    await members.insert({ _id: 'sh1', boardId: 41, chips: 1 });
+    const [first, second] = [recorder(), recorder()];
+    for (const r of [first, second]) await live.publish(r.sink, { collection: 'boardMember', selector: { boardId: 41 } });
+    first.stop();
+    first.stop();
+    await members.update({ _id: 'sh1' }, { $set: { chips: 2 } });
+    await live.fence();
+    second.stop();
+    const third = recorder();
+    await live.publish(third.sink, { collection: 'boardMember', selector: { boardId: 41 } });
+    await members.update({ _id: 'sh1' }, { $set: { chips: 3 } });
+    await live.fence();
+    expect([first, second, third].map((r) => r.docs.get('sh1')?.chips)).toEqual([1, 2, 3]);
+    third.stop();
+  });
+
   it('misses no write made while the first read runs', async () => {
     const r = recorder();
     const started = live.publish(r.sink, { collection: 'boardMember', selector: { boardId: 9 } });

@@ -15,7 +15,8 @@
 // encoded once for all of them.
 import { Query } from 'mingo';
 import { project, type ChangeEvent, type Doc, type FindOptions, type Selector, type Store } from '../store';
-import { ChangeRouter, type Routing } from './router';
+import { TurnMemo } from '../ddp/turnMemo';
+import { ChangeRouter, type Routing, type Watcher } from './router';
 
 /** What a live query needs of a subscription (the DDP layer's Subscription has it). */
 export interface Sink {
@@ -98,188 +99,19 @@ function diff(before: Record<string, unknown>, after: Record<string, unknown>): 
   return any ? out : null;
 }
 
-export class LiveQueries {
-  private readonly pending = new Set<Promise<void>>();
+/** The work readers of one change share, kept for the turn of the event loop that does it. */
+class SharedWork {
   /** Per document of a change: selector → whether it matches. */
-  private readonly tests = new WeakMap<Doc, Map<string, boolean>>();
+  readonly tests = new TurnMemo<Doc, Map<string, boolean>>();
   /** Per document of a change: view name → what readers of that name see. */
-  private readonly views = new WeakMap<Doc, Map<string, Shown | null>>();
+  readonly views = new TurnMemo<Doc, Map<string, Shown | null>>();
   /** Per shown object: the next one → what changed between them. */
-  private readonly diffs = new WeakMap<Shown, WeakMap<Shown, Shown | null>>();
+  private readonly diffs = new TurnMemo<Shown, Map<Shown, Shown | null>>();
   /** Per shown object: the text of an earlier one → what changed since it. */
-  private readonly diffsByText = new WeakMap<Shown, Map<string, Shown | null>>();
-
-  private readonly router: ChangeRouter;
-  /** How each running query reads the store again, for the feed's lapses. */
-  private readonly rereads = new Set<() => void>();
-
-  constructor(private readonly store: Store) {
-    this.router = new ChangeRouter(store);
-    store.changes.onLapse(() => {
-      for (const reread of this.rereads) reread();
-    });
-  }
-
-  /** Sends the first result and keeps it current until the subscription stops. */
-  async publish(sink: Sink, spec: LiveQuerySpec): Promise<void> {
-    const { collection, selector, options = {} } = spec;
-    const ownView = (doc: Doc): Shown | null => {
-      const fields = (spec.view ?? withoutId)(project(doc, options.fields));
-      return fields && Object.freeze(fields);
-    };
-    const named = spec.viewKey ?? (spec.view ? null : () => 'whole');
-    const viewPrefix = `${collection}\u0000${JSON.stringify(options.fields ?? {})}\u0000`;
-    const view = named ? (doc: Doc) => this.shared(this.views, doc, viewPrefix + named(doc), () => ownView(doc)) : ownView;
-    // Compiled once: it is asked about every write the router hands this query.
-    const query = new Query(selector, {});
-    const selectorKey = JSON.stringify(selector);
-    const test = (doc: Doc) => this.shared(this.tests, doc, selectorKey, () => query.test(doc));
-    const sent = new Map<string, Shown>();
-    let stopped = false;
-    let loading = true;
-    let dirtyWhileLoading = false;
-    let requery: Promise<void> | null = null;
-    let requeryAgain = false;
-    // Set before the first read: changes reach this query only through the router.
-    let routing: Routing | null = null;
-    /** The query holds a document while it has sent it or keeps it in its window. */
-    const settle = (id: string) => {
-      if (sent.has(id) || windowIds.has(id)) routing?.hold(id);
-      else routing?.release(id);
-    };
-
-    const show = (doc: Doc) => {
-      const fields = view(doc);
-      if (fields === null) return hide(doc._id);
-      const before = sent.get(doc._id);
-      if (!before) sink.added(collection, doc._id, fields);
-      else if (before !== fields) {
-        const changed = this.diffOf(before, fields);
-        if (changed) sink.changed(collection, doc._id, changed, fields);
-      }
-      sent.set(doc._id, fields);
-      settle(doc._id);
-    };
-    const hide = (id: string) => {
-      if (sent.delete(id)) sink.removed(collection, id);
-      settle(id);
-    };
-    const setWindow = (docs: Doc[]) => {
-      const before = windowIds;
-      window = docs;
-      windowIds = new Set(docs.map((d) => d._id));
-      for (const id of before) if (!windowIds.has(id)) settle(id);
-      for (const id of windowIds) settle(id);
-    };
-    const sync = (docs: Doc[]) => {
-      if (limited) setWindow(docs);
-      const keep = new Set(docs.map((d) => d._id));
-      for (const id of [...sent.keys()]) if (!keep.has(id)) hide(id);
-      const { sendOrder } = spec;
-      for (const d of sendOrder ? [...docs].sort((a, b) => compareBySort(sendOrder, a, b) ?? 0) : docs) show(d);
-    };
-    const limited = options.limit !== undefined || options.skip !== undefined;
-    const { fields, ...readOptions } = options;
-    void fields;
-    // The window is kept whole: the sort needs fields a projection may leave out.
-    const read = () => this.store.collection(collection).find(selector, readOptions);
-    /** The limited query's documents as the subscriber has them, in the store's order. */
-    let window: Doc[] = [];
-    let windowIds = new Set<string>();
-    const order = (a: Doc, b: Doc) => compareBySort(options.sort ?? {}, a, b);
-
-    const readAgain = () => {
-      if (requery) {
-        requeryAgain = true;
-        return;
-      }
-      // While the store is read again, a change to a document the query does not hold yet
-      // may still concern what the read answers: see every change until it is in.
-      routing?.seeEverything(true);
-      requery = this.track(
-        (async () => {
-          do {
-            requeryAgain = false;
-            const docs = await read();
-            if (!stopped) sync(docs);
-          } while (requeryAgain && !stopped);
-        })().finally(() => {
-          requery = null;
-          routing?.seeEverything(false);
-        }),
-      );
-    };
-
-    const followWindow = (event: ChangeEvent) => {
-      // An offset window, or one already being read again, is left to the store.
-      if (options.skip !== undefined || requery) return readAgain();
-      const doc = event.op === 'removed' ? undefined : event.doc;
-      const matching = doc !== undefined && test(doc);
-      const at = windowIds.has(event.id) ? window.findIndex((d) => d._id === event.id) : -1;
-      if (at >= 0) {
-        if (!doc || !matching || order(window[at], doc) !== 0) return readAgain();
-        window[at] = doc;
-        return show(doc);
-      }
-      if (!doc || !matching) return;
-      const full = window.length >= options.limit!;
-      // The window is in order: its place is found by halving, after every document it does
-      // not sort before (among equals the newcomer goes last: a right answer either way).
-      let place = 0;
-      for (let end = window.length; place < end; ) {
-        const mid = (place + end) >> 1;
-        const c = order(doc, window[mid]);
-        if (c === null) return readAgain();
-        if (c >= 0) place = mid + 1;
-        else end = mid;
-      }
-      if (full && place === window.length) return;
-      // In place: a board's readers each take every new record into a window of hundreds.
-      window.splice(place, 0, doc);
-      windowIds.add(doc._id);
-      const dropped = window.length > options.limit! ? window.pop()! : null;
-      if (dropped) {
-        windowIds.delete(dropped._id);
-        hide(dropped._id);
-      }
-      show(doc);
-    };
-
-    const onChange = (event: ChangeEvent) => {
-      if (stopped) return;
-      if (loading) {
-        dirtyWhileLoading = true;
-        return;
-      }
-      if (limited) return followWindow(event);
-      if (event.op === 'removed' || !event.doc) return hide(event.id);
-      if (test(event.doc)) show(event.doc);
-      else hide(event.id);
-    };
-
-    const routed = this.router.watch(collection, selector, { onChange });
-    routing = routed;
-    // The first read may answer documents whose changes land before it does.
-    routed.seeEverything(true);
-    this.rereads.add(readAgain);
-    sink.onStop(() => {
-      stopped = true;
-      routed.stop();
-      this.rereads.delete(readAgain);
-    });
-    const first = read();
-    this.track(first.then(() => undefined));
-    const docs = await first;
-    loading = false;
-    if (stopped) return;
-    sync(docs);
-    // A write that landed while the first read ran may or may not be in it: read again.
-    if (dirtyWhileLoading) readAgain();
-    else routed.seeEverything(false);
-  }
+  private readonly diffsByText = new TurnMemo<Shown, Map<string, Shown | null>>();
 
   /** The answer of `work` for `doc` under `key`, worked out once for every reader of the document. */
-  private shared<T>(memo: WeakMap<Doc, Map<string, T>>, doc: Doc, key: string, work: () => T): T {
+  shared<T>(memo: TurnMemo<Doc, Map<string, T>>, doc: Doc, key: string, work: () => T): T {
     let answers = memo.get(doc);
     if (!answers) memo.set(doc, (answers = new Map()));
     if (answers.has(key)) return answers.get(key)!;
@@ -292,9 +124,9 @@ export class LiveQueries {
    * What changed from `before` to `after`, one object for every reader of the pair. Readers
    * whose first reads gave them equal but distinct objects are told apart by their text, once.
    */
-  private diffOf(before: Shown, after: Shown): Shown | null {
+  diffOf(before: Shown, after: Shown): Shown | null {
     let next = this.diffs.get(before);
-    if (!next) this.diffs.set(before, (next = new WeakMap()));
+    if (!next) this.diffs.set(before, (next = new Map()));
     if (next.has(after)) return next.get(after)!;
     let byText = this.diffsByText.get(after);
     if (!byText) this.diffsByText.set(after, (byText = new Map()));
@@ -307,9 +139,256 @@ export class LiveQueries {
     next.set(after, changed);
     return changed;
   }
+}
+
+/**
+ * Compiled selectors, one per selector text while a query uses it: a compiled selector holds
+ * a copy of every operator the matcher knows, and a board's readers ask the same selectors.
+ */
+class CompiledSelectors {
+  private readonly compiled = new Map<string, { query: Query; users: number }>();
+
+  take(key: string, selector: Selector): Query {
+    let entry = this.compiled.get(key);
+    if (!entry) this.compiled.set(key, (entry = { query: new Query(selector, {}), users: 0 }));
+    entry.users += 1;
+    return entry.query;
+  }
+
+  give(key: string): void {
+    const entry = this.compiled.get(key)!;
+    if (--entry.users === 0) this.compiled.delete(key);
+  }
+}
+
+/**
+ * One running query. A class, not a set of closures: a server holds one per subscription,
+ * thousands of them, and each closure the query made would be an object of its own (with
+ * its own property store when the function is given its name at run time).
+ */
+class LiveQuery implements Watcher {
+  private readonly collection: string;
+  private readonly options: FindOptions;
+  private readonly readOptions: FindOptions;
+  private readonly limited: boolean;
+  /** The prefix of the shared view's name, or null when the query's view is its own. */
+  private readonly viewPrefix: string | null;
+  /** Compiled once: it is asked about every write the router hands this query. */
+  private query: Query | null = null;
+  private readonly selectorKey: string;
+  private readonly sent = new Map<string, Shown>();
+  private stopped = false;
+  private loading = true;
+  private dirtyWhileLoading = false;
+  private requery: Promise<void> | null = null;
+  private requeryAgain = false;
+  // Set before the first read: changes reach this query only through the router.
+  private routing: Routing | null = null;
+  /** The limited query's documents as the subscriber has them, in the store's order. */
+  private window: Doc[] = [];
+  private windowIds = new Set<string>();
+
+  constructor(
+    private readonly owner: LiveQueries,
+    private readonly work: SharedWork,
+    private readonly store: Store,
+    private readonly sink: Sink,
+    private readonly spec: LiveQuerySpec,
+  ) {
+    const { collection, selector, options = {} } = spec;
+    this.collection = collection;
+    this.options = options;
+    const { fields, ...readOptions } = options;
+    this.readOptions = readOptions;
+    this.limited = options.limit !== undefined || options.skip !== undefined;
+    this.viewPrefix = spec.viewKey || !spec.view ? `${collection}\u0000${JSON.stringify(fields ?? {})}\u0000` : null;
+    this.selectorKey = JSON.stringify(selector);
+  }
+
+  async start(): Promise<void> {
+    this.query = this.owner.selectors.take(this.selectorKey, this.spec.selector);
+    const routed = this.owner.router.watch(this.collection, this.spec.selector, this);
+    this.routing = routed;
+    // The first read may answer documents whose changes land before it does.
+    routed.seeEverything(true);
+    this.owner.rereads.add(this);
+    this.sink.onStop(() => this.stop());
+    const first = this.read();
+    this.owner.track(first.then(() => undefined));
+    const docs = await first;
+    this.loading = false;
+    if (this.stopped) return;
+    this.sync(docs);
+    // A write that landed while the first read ran may or may not be in it: read again.
+    if (this.dirtyWhileLoading) this.readAgain();
+    else routed.seeEverything(false);
+  }
+
+  private stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.routing!.stop();
+    this.owner.rereads.delete(this);
+    this.owner.selectors.give(this.selectorKey);
+  }
+
+  private ownView(doc: Doc): Shown | null {
+    const fields = (this.spec.view ?? withoutId)(project(doc, this.options.fields));
+    return fields && Object.freeze(fields);
+  }
+
+  private view(doc: Doc): Shown | null {
+    if (this.viewPrefix === null) return this.ownView(doc);
+    const name = this.spec.viewKey ? this.spec.viewKey(doc) : 'whole';
+    return this.work.shared(this.work.views, doc, this.viewPrefix + name, () => this.ownView(doc));
+  }
+
+  private test(doc: Doc): boolean {
+    return this.work.shared(this.work.tests, doc, this.selectorKey, () => this.query!.test(doc));
+  }
+
+  /** The query holds a document while it has sent it or keeps it in its window. */
+  private settle(id: string): void {
+    if (this.sent.has(id) || this.windowIds.has(id)) this.routing?.hold(id);
+    else this.routing?.release(id);
+  }
+
+  private show(doc: Doc): void {
+    const fields = this.view(doc);
+    if (fields === null) return this.hide(doc._id);
+    const before = this.sent.get(doc._id);
+    if (!before) this.sink.added(this.collection, doc._id, fields);
+    else if (before !== fields) {
+      const changed = this.work.diffOf(before, fields);
+      if (changed) this.sink.changed(this.collection, doc._id, changed, fields);
+    }
+    this.sent.set(doc._id, fields);
+    this.settle(doc._id);
+  }
+
+  private hide(id: string): void {
+    if (this.sent.delete(id)) this.sink.removed(this.collection, id);
+    this.settle(id);
+  }
+
+  private setWindow(docs: Doc[]): void {
+    const before = this.windowIds;
+    this.window = docs;
+    this.windowIds = new Set(docs.map((d) => d._id));
+    for (const id of before) if (!this.windowIds.has(id)) this.settle(id);
+    for (const id of this.windowIds) this.settle(id);
+  }
+
+  private sync(docs: Doc[]): void {
+    if (this.limited) this.setWindow(docs);
+    const keep = new Set(docs.map((d) => d._id));
+    for (const id of [...this.sent.keys()]) if (!keep.has(id)) this.hide(id);
+    const { sendOrder } = this.spec;
+    for (const d of sendOrder ? [...docs].sort((a, b) => compareBySort(sendOrder, a, b) ?? 0) : docs) this.show(d);
+  }
+
+  // The window is kept whole: the sort needs fields a projection may leave out.
+  private read(): Promise<Doc[]> {
+    return this.store.collection(this.collection).find(this.spec.selector, this.readOptions);
+  }
+
+  private order(a: Doc, b: Doc): number | null {
+    return compareBySort(this.options.sort ?? {}, a, b);
+  }
+
+  readAgain(): void {
+    if (this.requery) {
+      this.requeryAgain = true;
+      return;
+    }
+    // While the store is read again, a change to a document the query does not hold yet
+    // may still concern what the read answers: see every change until it is in.
+    this.routing?.seeEverything(true);
+    this.requery = this.owner.track(
+      (async () => {
+        do {
+          this.requeryAgain = false;
+          const docs = await this.read();
+          if (!this.stopped) this.sync(docs);
+        } while (this.requeryAgain && !this.stopped);
+      })().finally(() => {
+        this.requery = null;
+        this.routing?.seeEverything(false);
+      }),
+    );
+  }
+
+  private followWindow(event: ChangeEvent): void {
+    const { options, window } = this;
+    // An offset window, or one already being read again, is left to the store.
+    if (options.skip !== undefined || this.requery) return this.readAgain();
+    const doc = event.op === 'removed' ? undefined : event.doc;
+    const matching = doc !== undefined && this.test(doc);
+    const at = this.windowIds.has(event.id) ? window.findIndex((d) => d._id === event.id) : -1;
+    if (at >= 0) {
+      if (!doc || !matching || this.order(window[at], doc) !== 0) return this.readAgain();
+      window[at] = doc;
+      return this.show(doc);
+    }
+    if (!doc || !matching) return;
+    const full = window.length >= options.limit!;
+    // The window is in order: its place is found by halving, after every document it does
+    // not sort before (among equals the newcomer goes last: a right answer either way).
+    let place = 0;
+    for (let end = window.length; place < end; ) {
+      const mid = (place + end) >> 1;
+      const c = this.order(doc, window[mid]);
+      if (c === null) return this.readAgain();
+      if (c >= 0) place = mid + 1;
+      else end = mid;
+    }
+    if (full && place === window.length) return;
+    // In place: a board's readers each take every new record into a window of hundreds.
+    window.splice(place, 0, doc);
+    this.windowIds.add(doc._id);
+    const dropped = window.length > options.limit! ? window.pop()! : null;
+    if (dropped) {
+      this.windowIds.delete(dropped._id);
+      this.hide(dropped._id);
+    }
+    this.show(doc);
+  }
+
+  onChange(event: ChangeEvent): void {
+    if (this.stopped) return;
+    if (this.loading) {
+      this.dirtyWhileLoading = true;
+      return;
+    }
+    if (this.limited) return this.followWindow(event);
+    if (event.op === 'removed' || !event.doc) return this.hide(event.id);
+    if (this.test(event.doc)) this.show(event.doc);
+    else this.hide(event.id);
+  }
+}
+
+export class LiveQueries {
+  private readonly pending = new Set<Promise<void>>();
+  private readonly work = new SharedWork();
+  readonly selectors = new CompiledSelectors();
+  readonly router: ChangeRouter;
+  /** The running queries, each read again on the feed's lapses. */
+  readonly rereads = new Set<LiveQuery>();
+
+  constructor(private readonly store: Store) {
+    this.router = new ChangeRouter(store);
+    store.changes.onLapse(() => {
+      for (const query of this.rereads) query.readAgain();
+    });
+  }
+
+  /** Sends the first result and keeps it current until the subscription stops. */
+  publish(sink: Sink, spec: LiveQuerySpec): Promise<void> {
+    return new LiveQuery(this, this.work, this.store, sink, spec).start();
+  }
 
   /** Keeps `work` in the fence until it settles; a failure is logged, not thrown at the fence. */
-  private track(work: Promise<void>): Promise<void> {
+  track(work: Promise<void>): Promise<void> {
     const tracked = work.catch((err) => console.error('live query failed:', err));
     this.pending.add(tracked);
     void tracked.finally(() => this.pending.delete(tracked));

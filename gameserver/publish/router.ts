@@ -190,6 +190,44 @@ export interface Routing {
   stop(): void;
 }
 
+/** A watcher's hold on its collection's router (a class: the server keeps one per subscription). */
+class RoutedWatcher implements Routing {
+  private readonly held = new Set<string>();
+
+  constructor(
+    private readonly owner: ChangeRouter,
+    private readonly collection: string,
+    private readonly router: CollectionRouter,
+    private readonly fixed: Fixed | null,
+    private readonly entry: Entry,
+  ) {
+    router.add(entry, fixed);
+  }
+
+  hold(id: string): void {
+    if (this.entry.stopped || this.held.has(id)) return;
+    this.held.add(id);
+    this.router.hold(id, this.entry);
+  }
+
+  release(id: string): void {
+    if (!this.held.delete(id)) return;
+    this.router.release(id, this.entry);
+  }
+
+  seeEverything(on: boolean): void {
+    if (!this.entry.stopped) this.router.seeEverything(this.entry, on);
+  }
+
+  stop(): void {
+    if (this.entry.stopped) return;
+    this.entry.stopped = true;
+    for (const id of this.held) this.router.release(id, this.entry);
+    this.held.clear();
+    if (this.router.remove(this.entry, this.fixed)) this.owner.unwatched(this.collection);
+  }
+}
+
 /** One router per collection, following the store's change feed while any query watches it. */
 export class ChangeRouter {
   private readonly routers = new Map<string, CollectionRouter>();
@@ -211,35 +249,14 @@ export class ChangeRouter {
       const off = this.store.changes.on(collection, (event) => this.take(event));
       this.routers.set(collection, (router = new CollectionRouter(off)));
     }
-    const own = router;
     const fixed = fixedFields(selector);
-    const entry: Entry = { watcher, since: this.taken, stopped: false };
-    own.add(entry, fixed);
-    const held = new Set<string>();
-    return {
-      hold: (id) => {
-        if (entry.stopped || held.has(id)) return;
-        held.add(id);
-        own.hold(id, entry);
-      },
-      release: (id) => {
-        if (!held.delete(id)) return;
-        own.release(id, entry);
-      },
-      seeEverything: (on) => {
-        if (!entry.stopped) own.seeEverything(entry, on);
-      },
-      stop: () => {
-        if (entry.stopped) return;
-        entry.stopped = true;
-        for (const id of held) own.release(id, entry);
-        held.clear();
-        if (own.remove(entry, fixed)) {
-          own.off();
-          this.routers.delete(collection);
-        }
-      },
-    };
+    return new RoutedWatcher(this, collection, router, fixed, { watcher, since: this.taken, stopped: false });
+  }
+
+  /** The last watcher of the collection stopped: its feed is let go. */
+  unwatched(collection: string): void {
+    this.routers.get(collection)?.off();
+    this.routers.delete(collection);
   }
 
   /**
