@@ -66,9 +66,9 @@ interface Delta {
 }
 
 export class MergeBox {
+  // Which documents a subscription publishes is read off the documents themselves when it
+  // ends (rare), rather than kept in a second list per subscription (one entry per record).
   private readonly collections = new Map<string, Map<string, DocumentView>>();
-  /** Per subscription, the documents it publishes, as collection → ids. */
-  private readonly bySub = new Map<string, Map<string, Set<string>>>();
   private seenBeforePause: ClientView | null = null;
 
   /**
@@ -88,7 +88,6 @@ export class MergeBox {
     const docs = this.docsOf(collection);
     const doc = docs.get(id);
     if (!doc) {
-      this.track(sub, collection, id);
       const text = this.emitEncoded && Object.isFrozen(fields) && knownText(fields, 'added', collection, id);
       if (text) {
         docs.set(id, { sub, shown: fields });
@@ -108,7 +107,6 @@ export class MergeBox {
     if (doc.sub === sub) return this.changed(sub, collection, id, fields);
     const merged = this.merged(collection, id, doc);
     merged.subs.add(sub);
-    this.track(sub, collection, id);
     const delta = emptyDelta();
     for (const [field, value] of publishable(fields)) setField(merged, sub, field, value, delta);
     this.sendDelta(collection, id, delta);
@@ -158,7 +156,6 @@ export class MergeBox {
   removed(sub: string, collection: string, id: string): void {
     const doc = this.collections.get(collection)?.get(id);
     if (!publishes(doc, sub)) return;
-    this.untrack(sub, collection, id);
     if (doc.sub !== undefined) return this.drop(collection, id);
     doc.subs.delete(sub);
     if (doc.subs.size === 0) return this.drop(collection, id);
@@ -185,10 +182,10 @@ export class MergeBox {
 
   /** Takes back everything `sub` published. */
   removeSubscription(sub: string): void {
-    for (const [collection, ids] of this.bySub.get(sub) ?? []) {
-      for (const id of [...ids]) this.removed(sub, collection, id);
+    // Entries deleted while a Map is iterated are skipped, never visited twice.
+    for (const [collection, docs] of this.collections) {
+      for (const [id, doc] of docs) if (publishes(doc, sub)) this.removed(sub, collection, id);
     }
-    this.bySub.delete(sub);
   }
 
   /** Stops sending; the state keeps following every call. */
@@ -247,17 +244,6 @@ export class MergeBox {
     return docs;
   }
 
-  private track(sub: string, collection: string, id: string): void {
-    let collections = this.bySub.get(sub);
-    if (!collections) this.bySub.set(sub, (collections = new Map()));
-    let ids = collections.get(collection);
-    if (!ids) collections.set(collection, (ids = new Set()));
-    ids.add(id);
-  }
-
-  private untrack(sub: string, collection: string, id: string): void {
-    this.bySub.get(sub)?.get(collection)?.delete(id);
-  }
 }
 
 /** Sends `before` → `after` as added / changed / removed messages. */

@@ -167,6 +167,27 @@ describe('live queries', () => {
     expect(r.calls).toEqual(['added p2', 'removed p2']);
   });
 
+  it('keeps a document its view refuses in a limited window, and sends it in its place once the view allows it', async () => {
+    const logs = store.collection('gameLog');
+    await logs.insert({ _id: 'w1', boardId: 6, timestamp: 1 });
+    await logs.insert({ _id: 'w2', boardId: 6, timestamp: 2, userId: 1 });
+    const r = recorder();
+    await live.publish(r.sink, {
+      collection: 'gameLog',
+      selector: { boardId: 6 },
+      options: { sort: { timestamp: -1 }, limit: 2 },
+      view: ({ _id, ...d }) => (void _id, d.userId === 1 ? null : d),
+    });
+    await logs.update({ _id: 'w2' }, { $unset: { userId: 1 } });
+    await live.fence();
+    expect([...r.docs.keys()].sort()).toEqual(['w1', 'w2']);
+    await logs.insert({ _id: 'w3', boardId: 6, timestamp: 3 });
+    await live.fence();
+    expect([...r.docs.keys()].sort()).toEqual(['w2', 'w3']);
+    expect(r.calls).toEqual(['added w1', 'added w2', 'removed w1', 'added w3']);
+    r.stop();
+  });
+
   it('works out a view once per view name for all its readers, and never for readers a change cannot concern', async () => {
     const members = store.collection('boardMember');
     await members.insert({ _id: 'bm1', boardId: 31, userId: 1, chips: 10, secret: 's' });

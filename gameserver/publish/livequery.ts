@@ -184,9 +184,13 @@ class LiveQuery implements Watcher {
   private requeryAgain = false;
   // Set before the first read: changes reach this query only through the router.
   private routing: Routing | null = null;
-  /** The limited query's documents as the subscriber has them, in the store's order. */
+  /**
+   * The limited query's documents as the subscriber has them, in the store's order: the
+   * ones it sent (every sent document is in the window) and those its view keeps from the
+   * reader (`hidden`, as a rule none).
+   */
   private window: Doc[] = [];
-  private windowIds = new Set<string>();
+  private readonly hidden = new Set<string>();
 
   constructor(
     private readonly owner: LiveQueries,
@@ -227,6 +231,8 @@ class LiveQuery implements Watcher {
   private stop(): void {
     if (this.stopped) return;
     this.stopped = true;
+    for (const id of this.sent.keys()) this.routing!.release(id);
+    for (const id of this.hidden) this.routing!.release(id);
     this.routing!.stop();
     this.owner.rereads.delete(this);
     this.owner.selectors.give(this.selectorKey);
@@ -247,42 +253,52 @@ class LiveQuery implements Watcher {
     return this.work.shared(this.work.tests, doc, this.selectorKey, () => this.query!.test(doc));
   }
 
+  /** Whether the document is in the limited query's window. */
+  private inWindow(id: string): boolean {
+    return this.sent.has(id) || this.hidden.has(id);
+  }
+
   /** The query holds a document while it has sent it or keeps it in its window. */
   private settle(id: string): void {
-    if (this.sent.has(id) || this.windowIds.has(id)) this.routing?.hold(id);
+    if (this.inWindow(id)) this.routing?.hold(id);
     else this.routing?.release(id);
   }
 
+  /** Sends a document of the query (of its window, when it is limited) as the reader's view shows it. */
   private show(doc: Doc): void {
+    const id = doc._id;
     const fields = this.view(doc);
-    if (fields === null) return this.hide(doc._id);
-    const before = this.sent.get(doc._id);
-    if (!before) this.sink.added(this.collection, doc._id, fields);
+    if (fields === null) {
+      this.unsend(id);
+      if (this.limited) this.hidden.add(id);
+      return this.settle(id);
+    }
+    this.hidden.delete(id);
+    const before = this.sent.get(id);
+    if (!before) this.sink.added(this.collection, id, fields);
     else if (before !== fields) {
       const changed = this.work.diffOf(before, fields);
-      if (changed) this.sink.changed(this.collection, doc._id, changed, fields);
+      if (changed) this.sink.changed(this.collection, id, changed, fields);
     }
-    this.sent.set(doc._id, fields);
-    this.settle(doc._id);
-  }
-
-  private hide(id: string): void {
-    if (this.sent.delete(id)) this.sink.removed(this.collection, id);
+    this.sent.set(id, fields);
     this.settle(id);
   }
 
-  private setWindow(docs: Doc[]): void {
-    const before = this.windowIds;
-    this.window = docs;
-    this.windowIds = new Set(docs.map((d) => d._id));
-    for (const id of before) if (!this.windowIds.has(id)) this.settle(id);
-    for (const id of this.windowIds) this.settle(id);
+  /** The document is no longer the query's (nor in its window). */
+  private drop(id: string): void {
+    this.unsend(id);
+    this.hidden.delete(id);
+    this.settle(id);
+  }
+
+  private unsend(id: string): void {
+    if (this.sent.delete(id)) this.sink.removed(this.collection, id);
   }
 
   private sync(docs: Doc[]): void {
-    if (this.limited) this.setWindow(docs);
     const keep = new Set(docs.map((d) => d._id));
-    for (const id of [...this.sent.keys()]) if (!keep.has(id)) this.hide(id);
+    for (const id of [...this.sent.keys(), ...this.hidden]) if (!keep.has(id)) this.drop(id);
+    if (this.limited) this.window = docs;
     const { sendOrder } = this.spec;
     for (const d of sendOrder ? [...docs].sort((a, b) => compareBySort(sendOrder, a, b) ?? 0) : docs) this.show(d);
   }
@@ -324,7 +340,7 @@ class LiveQuery implements Watcher {
     if (options.skip !== undefined || this.requery) return this.readAgain();
     const doc = event.op === 'removed' ? undefined : event.doc;
     const matching = doc !== undefined && this.test(doc);
-    const at = this.windowIds.has(event.id) ? window.findIndex((d) => d._id === event.id) : -1;
+    const at = this.inWindow(event.id) ? window.findIndex((d) => d._id === event.id) : -1;
     if (at >= 0) {
       if (!doc || !matching || this.order(window[at], doc) !== 0) return this.readAgain();
       window[at] = doc;
@@ -345,12 +361,8 @@ class LiveQuery implements Watcher {
     if (full && place === window.length) return;
     // In place: a board's readers each take every new record into a window of hundreds.
     window.splice(place, 0, doc);
-    this.windowIds.add(doc._id);
     const dropped = window.length > options.limit! ? window.pop()! : null;
-    if (dropped) {
-      this.windowIds.delete(dropped._id);
-      this.hide(dropped._id);
-    }
+    if (dropped) this.drop(dropped._id);
     this.show(doc);
   }
 
@@ -361,9 +373,9 @@ class LiveQuery implements Watcher {
       return;
     }
     if (this.limited) return this.followWindow(event);
-    if (event.op === 'removed' || !event.doc) return this.hide(event.id);
+    if (event.op === 'removed' || !event.doc) return this.drop(event.id);
     if (this.test(event.doc)) this.show(event.doc);
-    else this.hide(event.id);
+    else this.drop(event.id);
   }
 }
 

@@ -182,18 +182,17 @@ class CollectionRouter {
 
 /** A watcher's hold on the router: what it fixes, what it holds, whether it sees everything. */
 export interface Routing {
-  /** The watcher now holds the document (sent it, or keeps it in its window). */
+  /** The watcher now holds the document (sent it, or keeps it in its window); holding it again changes nothing. */
   hold(id: string): void;
   release(id: string): void;
   /** While on, the watcher sees every change of the collection (its first read is under way). */
   seeEverything(on: boolean): void;
+  /** Stops the watcher, which has released what it holds (the watcher knows it; the router keeps no second list). */
   stop(): void;
 }
 
 /** A watcher's hold on its collection's router (a class: the server keeps one per subscription). */
 class RoutedWatcher implements Routing {
-  private readonly held = new Set<string>();
-
   constructor(
     private readonly owner: ChangeRouter,
     private readonly collection: string,
@@ -205,13 +204,10 @@ class RoutedWatcher implements Routing {
   }
 
   hold(id: string): void {
-    if (this.entry.stopped || this.held.has(id)) return;
-    this.held.add(id);
-    this.router.hold(id, this.entry);
+    if (!this.entry.stopped) this.router.hold(id, this.entry);
   }
 
   release(id: string): void {
-    if (!this.held.delete(id)) return;
     this.router.release(id, this.entry);
   }
 
@@ -222,8 +218,6 @@ class RoutedWatcher implements Routing {
   stop(): void {
     if (this.entry.stopped) return;
     this.entry.stopped = true;
-    for (const id of this.held) this.router.release(id, this.entry);
-    this.held.clear();
     if (this.router.remove(this.entry, this.fixed)) this.owner.unwatched(this.collection);
   }
 }
