@@ -41,6 +41,13 @@ const pick = (doc: Doc, fields: readonly string[]) => Object.fromEntries(fields.
 const BOARD_MEMBER_FIELDS = ['boardId', 'userId', 'chips', 'buyChips', 'prevChips', 'status'];
 const CLUB_MEMBER_FIELDS = ['userId', 'clubId', 'role', 'creditLimit', 'allowPush', 'isRemoved'];
 
+// The views are made once, not per subscription: a server keeps thousands of these queries.
+const boardMemberView = (doc: Doc) => pick(doc, BOARD_MEMBER_FIELDS);
+const boardMemberViewKey = () => 'boardMember';
+const publicUserInfoView = (doc: Doc) => pick(doc, PUBLIC_USER_INFO_FIELDS);
+const publicUserInfoViewKey = () => 'userInfo public';
+const clubMemberView = (doc: Doc) => pick(doc, CLUB_MEMBER_FIELDS);
+
 /**
  * How many hand records a reader's subscription holds: the newest ones, far more than one
  * hand makes, so the hand in play is always whole, and at 60 records a hand the five hands
@@ -60,6 +67,9 @@ export function gameLogViewKey(doc: Doc, viewer: number): string {
   return players.some((p) => p?.userId === viewer) ? `gameLog of ${viewer}` : 'gameLog';
 }
 
+const gameLogViewOf = (viewer: number, doc: Doc) => gameLogView(doc, viewer);
+const gameLogViewKeyOf = (viewer: number, doc: Doc) => gameLogViewKey(doc, viewer);
+
 /** The live query of `viewer`'s hand-record subscription of a board: a window of the newest records, sent oldest first. */
 export function gameLogQuery(viewer: number, boardId: number, timestamp?: { $gt: number }): LiveQuerySpec {
   return {
@@ -67,8 +77,10 @@ export function gameLogQuery(viewer: number, boardId: number, timestamp?: { $gt:
     selector: { boardId, ...(timestamp ? { timestamp } : {}), $or: [{ userId: viewer }, { userId: { $exists: false } }] },
     options: { sort: { timestamp: -1 }, limit: GAME_LOG_KEPT },
     sendOrder: { timestamp: 1 },
-    view: (doc) => gameLogView(doc, viewer),
-    viewKey: (doc) => gameLogViewKey(doc, viewer),
+    // Bound rather than arrow functions: a bound function is a small object, and every
+    // reader's query keeps its two.
+    view: gameLogViewOf.bind(null, viewer),
+    viewKey: gameLogViewKeyOf.bind(null, viewer),
   };
 }
 
@@ -114,8 +126,8 @@ export function tablePublications(live: LiveQueries, clubs: Pick<BoardLookups, '
         await live.publish(sub, {
           collection: COLLECTIONS.BoardMember,
           selector: { boardId },
-          view: (doc) => pick(doc, BOARD_MEMBER_FIELDS),
-          viewKey: () => 'boardMember',
+          view: boardMemberView,
+          viewKey: boardMemberViewKey,
         });
         sub.ready();
       }),
@@ -140,8 +152,8 @@ export function tablePublications(live: LiveQueries, clubs: Pick<BoardLookups, '
         await live.publish(sub, {
           collection: COLLECTIONS.UserInfo,
           selector: { id: s.id, ...(s.isRemoved ? { isRemoved: s.isRemoved } : {}) },
-          view: (doc) => pick(doc, PUBLIC_USER_INFO_FIELDS),
-          viewKey: () => 'userInfo public',
+          view: publicUserInfoView,
+          viewKey: publicUserInfoViewKey,
         });
         sub.ready();
       }),
@@ -152,7 +164,7 @@ export function tablePublications(live: LiveQueries, clubs: Pick<BoardLookups, '
         if (!selector) return sub.ready();
         const s = parsed(clubMemberSelector, selector);
         if (s.userId !== sub.userId) throw new MethodError(403, 'Access denied');
-        await live.publish(sub, { collection: COLLECTIONS.ClubMember, selector: s, view: (doc) => pick(doc, CLUB_MEMBER_FIELDS) });
+        await live.publish(sub, { collection: COLLECTIONS.ClubMember, selector: s, view: clubMemberView });
         sub.ready();
       }),
     ],

@@ -14,6 +14,11 @@ import { HAND_STATE_COLLECTION } from './storePort';
 /** The board as its runner holds it between changes. */
 export interface BoardCopies {
   readonly board: BoardDoc;
+  /**
+   * The hand state. Once the board has stored a change, its `hand` is left out (null): the
+   * hand in play is `hand`, and its stored data is in the state's JSON (`jsonOf`), which is
+   * what the next change copies the state from.
+   */
   readonly state: StateDoc;
   readonly hand: Hand | null;
   readonly members: ReadonlyMap<number, MemberDoc>;
@@ -151,7 +156,10 @@ export class BoardWork {
     }
     const members = new Map(this.before.members);
     for (const [userId, m] of this.members) members.set(userId, m);
-    return { board: this.board, state: this.state, hand: this.hand && !this.hand.ended ? this.hand : null, members };
+    // The hand's data is kept once, by the hand, not a second time in the state held.
+    const state = { ...this.state, hand: null };
+    storedJson.set(state, storedJson.get(this.state)!);
+    return { board: this.board, state, hand: this.hand && !this.hand.ended ? this.hand : null, members };
   }
 
   /** Each record later than the one before, so a snapshot's time splits them cleanly. */
