@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { Query } from 'mingo';
 import { update as applyModifier } from 'mingo/updater';
 import type { ChangeEvent, Doc } from './changes';
-import { compileSelector, compileSort, Params, SelectorError, type Selector, type SortSpec } from './selector';
+import { containmentOf } from './schema';
+import { compileSelector, compileSort, Params, SelectorError, type Containment, type Selector, type SortSpec } from './selector';
 import type { SqlClient } from './sql';
 
 export interface FindOptions {
@@ -73,13 +74,18 @@ export class Collection<T extends Doc = Doc> {
     private readonly atomically: <R>(fn: (c: Collection<T>) => Promise<R>) => Promise<R>,
   ) {}
 
+  /** What its selectors' containment tests test, so that its GIN index serves them. */
+  private get containment(): Containment {
+    return containmentOf(this.name);
+  }
+
   private get table(): string {
     return `"${this.name}"`;
   }
 
   async find(selector: Selector = {}, options: FindOptions = {}): Promise<T[]> {
     const p = new Params();
-    let text = `SELECT doc FROM ${this.table} WHERE ${compileSelector(selector, p)}${compileSort(options.sort)}`;
+    let text = `SELECT doc FROM ${this.table} WHERE ${compileSelector(selector, p, this.containment)}${compileSort(options.sort)}`;
     if (options.limit !== undefined) text += ` LIMIT ${p.add(options.limit)}`;
     if (options.skip !== undefined) text += ` OFFSET ${p.add(options.skip)}`;
     const rows = await this.sql.query<{ doc: T }>(text, p.values);
@@ -93,7 +99,7 @@ export class Collection<T extends Doc = Doc> {
   async count(selector: Selector = {}): Promise<number> {
     const p = new Params();
     const rows = await this.sql.query<{ n: string | number }>(
-      `SELECT count(*) AS n FROM ${this.table} WHERE ${compileSelector(selector, p)}`,
+      `SELECT count(*) AS n FROM ${this.table} WHERE ${compileSelector(selector, p, this.containment)}`,
       p.values,
     );
     return Number(rows[0].n);
@@ -117,7 +123,7 @@ export class Collection<T extends Doc = Doc> {
       const p = new Params();
       const limit = options.multi ? '' : ' LIMIT 1';
       const rows = await c.sql.query<{ doc: T }>(
-        `SELECT doc FROM ${c.table} WHERE ${compileSelector(selector, p)}${limit} FOR UPDATE`,
+        `SELECT doc FROM ${c.table} WHERE ${compileSelector(selector, p, c.containment)}${limit} FOR UPDATE`,
         p.values,
       );
       let changed = 0;
@@ -147,7 +153,7 @@ export class Collection<T extends Doc = Doc> {
   async findForUpdate(selector: Selector): Promise<T[]> {
     const p = new Params();
     const rows = await this.sql.query<{ doc: T }>(
-      `SELECT doc FROM ${this.table} WHERE ${compileSelector(selector, p)} FOR UPDATE`,
+      `SELECT doc FROM ${this.table} WHERE ${compileSelector(selector, p, this.containment)} FOR UPDATE`,
       p.values,
     );
     return rows.map((r) => r.doc);
@@ -156,7 +162,7 @@ export class Collection<T extends Doc = Doc> {
   async remove(selector: Selector): Promise<number> {
     const p = new Params();
     const rows = await this.sql.query<{ _id: string }>(
-      `DELETE FROM ${this.table} WHERE ${compileSelector(selector, p)} RETURNING _id`,
+      `DELETE FROM ${this.table} WHERE ${compileSelector(selector, p, this.containment)} RETURNING _id`,
       p.values,
     );
     for (const { _id } of rows) this.record({ collection: this.name, op: 'removed', id: _id });

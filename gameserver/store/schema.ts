@@ -1,7 +1,11 @@
 // Tables and indexes. One table per collection (`_id` key, `doc` jsonb) with a GIN index
-// for the equality lookups of every selector, plus expression indexes for the unique
-// fields and for the orderings the methods and publications use.
+// for the equality lookups of every selector (on the running boards' collections, of the
+// fields their selectors match only), plus expression indexes for the unique fields and
+// for the orderings the methods and publications use.
+import { createHash } from 'node:crypto';
 import { COLLECTIONS } from '../../protocol/collections';
+import { boardSettingsShape } from '../../protocol/records';
+import { WHOLE_DOC, type Containment } from './selector';
 
 /** Server-only collections: accounts with their secrets, verification codes, file records, the operator's notices. */
 export const INTERNAL_COLLECTIONS = ['users', 'verificationCodes', 'clientLog', 'uploadFiles', 'recorder', 'notice'] as const;
@@ -10,9 +14,51 @@ export const ALL_COLLECTIONS: readonly string[] = [...Object.values(COLLECTIONS)
 
 const q = (name: string) => `"${name}"`;
 
+/**
+ * Top-level fields that no selector of the running boards' collections matches by value:
+ * the seats, pot and settings of a board, a member's stacks, a hand record's content, and
+ * every key and time (`_id` is the key column; times are compared, not matched). A board
+ * step writes over its board and members and adds records all the time, and each write puts
+ * every entry of its document into the GIN index anew, so these collections' GIN indexes
+ * leave those fields out: a few entries a document instead of dozens.
+ */
+export const UNMATCHED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  [COLLECTIONS.Board]: ['_id', 'name', 'timestamp', 'createTime', 'rakeChips', 'players', 'pot', 'sidePot', ...Object.keys(boardSettingsShape)],
+  [COLLECTIONS.BoardMember]: ['_id', 'chips', 'buyChips', 'prevChips', 'joinedAt'],
+  [COLLECTIONS.GameLog]: ['_id', 'gameId', 'content', 'timestamp'],
+};
+
+/** What the containment tests of these collections test: the document without its unmatched fields. */
+const containments = new Map(
+  Object.entries(UNMATCHED_FIELDS).map(([name, fields]) => {
+    // Names of fields are letters only, so the list stands in the statement as a literal, as an index expression must.
+    if (!fields.every((f) => /^[A-Za-z_]+$/.test(f))) throw new Error(`bad field name in ${name}`);
+    return [name, { expr: `(doc - '{${[...fields].sort().join(',')}}'::text[])`, unmatched: new Set(fields) }];
+  }),
+);
+
+export const containmentOf = (collection: string): Containment => containments.get(collection) ?? WHOLE_DOC;
+
+/**
+ * A collection's GIN index; one of matched fields only is named by a hash of its list, so a
+ * changed list makes a new index, and any older one (the whole-document index of earlier
+ * versions too) is dropped once the new one is there.
+ */
+function ginIndex(name: string): string {
+  const { expr } = containmentOf(name);
+  if (expr === 'doc') return `CREATE INDEX IF NOT EXISTS ${q(`${name}_doc`)} ON ${q(name)} USING gin (doc jsonb_path_ops);`;
+  const index = `${name}_matched_${createHash('sha256').update(expr).digest('hex').slice(0, 8)}`;
+  return `CREATE INDEX IF NOT EXISTS ${q(index)} ON ${q(name)} USING gin (${expr} jsonb_path_ops);
+DO $$ DECLARE r record; BEGIN
+  FOR r IN SELECT c.relname FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
+            WHERE i.indrelid = '${q(name)}'::regclass AND (c.relname = '${name}_doc' OR c.relname LIKE '${name}\\_matched\\_%') AND c.relname <> '${index}'
+  LOOP EXECUTE format('DROP INDEX %I', r.relname); END LOOP;
+END $$;`;
+}
+
 function table(name: string): string {
   return `CREATE TABLE IF NOT EXISTS ${q(name)} (_id text PRIMARY KEY, doc jsonb NOT NULL);
-CREATE INDEX IF NOT EXISTS ${q(`${name}_doc`)} ON ${q(name)} USING gin (doc jsonb_path_ops);`;
+${ginIndex(name)}`;
 }
 
 function unique(name: string, field: string, whereNotEmpty = false): string {

@@ -8,6 +8,17 @@
 
 export class SelectorError extends Error {}
 
+/**
+ * What containment tests test: the expression of the collection's GIN index, and the
+ * top-level fields it leaves out, whose tests look at the whole document (schema.ts).
+ */
+export interface Containment {
+  expr: string;
+  unmatched: ReadonlySet<string>;
+}
+
+export const WHOLE_DOC: Containment = { expr: 'doc', unmatched: new Set() };
+
 export type Selector = Record<string, unknown>;
 export type SortSpec = Record<string, 1 | -1>;
 
@@ -59,10 +70,19 @@ export function at(path: string[]): string {
   return `(doc #> '{${path.join(',')}}')`;
 }
 
-function equals(path: string[], value: unknown, p: Params): string {
+/**
+ * `{a:{b:v}}` contained in the document. Leaving out other top-level fields than `a` changes
+ * nothing of the answer, so the test may look at the expression of the collection's index.
+ */
+function contains(path: string[], value: unknown, p: Params, c: Containment): string {
+  const target = c.unmatched.has(path[0]) ? 'doc' : c.expr;
+  return `(${target} @> ${p.add(jsonValue(nest(path, value)))}::jsonb)`;
+}
+
+function equals(path: string[], value: unknown, p: Params, c: Containment): string {
   if (value === null) return `(${at(path)} IS NULL OR ${at(path)} = 'null'::jsonb)`;
   const scalar = typeof value !== 'object' && !path.some((s) => /^\d+$/.test(s));
-  if (scalar) return `(doc @> ${p.add(jsonValue(nest(path, value)))}::jsonb)`;
+  if (scalar) return contains(path, value, p, c);
   return `COALESCE(${at(path)} = ${p.add(jsonValue(value))}::jsonb, FALSE)`;
 }
 
@@ -74,17 +94,17 @@ function compare(path: string[], op: string, value: unknown, p: Params): string 
   return `COALESCE(jsonb_typeof(${at(path)}) = jsonb_typeof(${v}::jsonb) AND ${at(path)} ${sqlOp} ${v}::jsonb, FALSE)`;
 }
 
-function fieldCondition(path: string[], cond: unknown, p: Params): string {
-  if (!isOperatorObject(cond)) return equals(path, cond, p);
+function fieldCondition(path: string[], cond: unknown, p: Params, c: Containment): string {
+  if (!isOperatorObject(cond)) return equals(path, cond, p, c);
   const parts: string[] = [];
   const ops = cond as Record<string, unknown>;
   for (const [op, value] of Object.entries(ops)) {
     switch (op) {
       case '$eq':
-        parts.push(equals(path, value, p));
+        parts.push(equals(path, value, p, c));
         break;
       case '$ne':
-        parts.push(`NOT ${equals(path, value, p)}`);
+        parts.push(`NOT ${equals(path, value, p, c)}`);
         break;
       case '$gt':
       case '$gte':
@@ -95,7 +115,7 @@ function fieldCondition(path: string[], cond: unknown, p: Params): string {
       case '$in':
       case '$nin': {
         if (!Array.isArray(value) || value.length > 1000) throw new SelectorError(`${op} needs a list`);
-        const any = value.length ? `(${value.map((v) => equals(path, v, p)).join(' OR ')})` : 'FALSE';
+        const any = value.length ? `(${value.map((v) => equals(path, v, p, c)).join(' OR ')})` : 'FALSE';
         parts.push(op === '$in' ? any : `NOT ${any}`);
         break;
       }
@@ -115,7 +135,7 @@ function fieldCondition(path: string[], cond: unknown, p: Params): string {
         // Only equalities of plain fields: an element containing them, found by containment.
         if (!isPlainObject(value) || !Object.entries(value).every(([k, v]) => PATH.test(k) && !k.includes('.') && v !== null && typeof v !== 'object'))
           throw new SelectorError('$elemMatch takes equalities of plain fields');
-        parts.push(`(doc @> ${p.add(jsonValue(nest(path, [value])))}::jsonb)`);
+        parts.push(contains(path, [value], p, c));
         break;
       }
       case '$options':
@@ -128,14 +148,15 @@ function fieldCondition(path: string[], cond: unknown, p: Params): string {
   return parts.length ? `(${parts.join(' AND ')})` : 'TRUE';
 }
 
-export function compileSelector(selector: Selector, p: Params, depth = 0): string {
+/** The condition of `selector`, its containment tests on `c` (the whole document unless told). */
+export function compileSelector(selector: Selector, p: Params, c: Containment = WHOLE_DOC, depth = 0): string {
   if (!isPlainObject(selector)) throw new SelectorError('a selector is a document');
   if (depth > MAX_DEPTH) throw new SelectorError('selector nested too deeply');
   const parts: string[] = [];
   for (const [key, cond] of Object.entries(selector)) {
     if (key === '$or' || key === '$and' || key === '$nor') {
       if (!Array.isArray(cond) || cond.length === 0 || cond.length > 100) throw new SelectorError(`${key} needs a list`);
-      const subs = cond.map((s) => compileSelector(s as Selector, p, depth + 1));
+      const subs = cond.map((s) => compileSelector(s as Selector, p, c, depth + 1));
       const joined = subs.join(key === '$and' ? ' AND ' : ' OR ');
       parts.push(key === '$nor' ? `NOT (${joined})` : `(${joined})`);
     } else if (key === '_id') {
@@ -143,7 +164,7 @@ export function compileSelector(selector: Selector, p: Params, depth = 0): strin
     } else if (key.startsWith('$')) {
       throw new SelectorError(`operator ${key} is not supported`);
     } else {
-      parts.push(fieldCondition(checkPath(key), cond, p));
+      parts.push(fieldCondition(checkPath(key), cond, p, c));
     }
   }
   return parts.length ? parts.join(' AND ') : 'TRUE';

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ENGINES } from '../../tests/support/stores';
 import { LiveQueries } from '../publish/livequery';
 import { DuplicateKeyError, matches, SelectorError, Store, type ChangeEvent, type Doc } from '.';
+import { containmentOf, schemaScript } from './schema';
 import { compileSelector, Params } from './selector';
 import { GIN_PENDING_KB } from './upkeep';
 
@@ -91,6 +92,84 @@ describe.each(TEST_ENGINES)('store on $name', (engine) => {
       { _id: 'e', name: 'eve' },
     ]);
     expect(await c.count({ 'club.id': 7 })).toBe(2);
+  });
+});
+
+// Hand records: their GIN index leaves `content`, `gameId`, `timestamp` and `_id` out, and
+// selectors on those fields must still find what the in-memory matcher finds.
+const records: Doc[] = [
+  { _id: '1.1', boardId: 1, gameId: '1-1', type: 3, timestamp: 10, content: { userId: 7, chips: 100, players: [{ userId: 7 }] } },
+  { _id: '1.2', boardId: 1, gameId: '1-1', type: 4, timestamp: 11, userId: 7, content: { userId: 8 } },
+  { _id: '2.1', boardId: 2, gameId: '2-1', type: 3, timestamp: 12, content: [{ userId: 7 }, { userId: 9, chips: 5 }] },
+  { _id: '2.2', boardId: 2, gameId: '2-2', type: 15, timestamp: 13, userId: 9 },
+];
+const recordSelectors: Record<string, unknown>[] = [
+  { boardId: 1 },
+  { boardId: 2, type: 3 },
+  { boardId: 1, $or: [{ userId: 7 }, { userId: { $exists: false } }] },
+  { boardId: 2, timestamp: { $gt: 12 } },
+  { type: { $in: [3, 15] }, userId: { $ne: 9 } },
+  { 'content.userId': 8 },
+  { 'content.chips': 100, boardId: 1 },
+  { content: { $elemMatch: { userId: 9, chips: 5 } } },
+  { content: { userId: 8 } },
+  { gameId: '1-1', type: { $ne: 3 } },
+  { timestamp: 13 },
+  { $or: [{ 'content.userId': 8 }, { type: 15 }] },
+];
+
+describe.each(TEST_ENGINES)('hand records on $name', (engine) => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await engine.open();
+    for (const doc of records) await store.collection('gameLog').insert(doc);
+  });
+  afterAll(() => store.close());
+
+  it.each(recordSelectors.map((s) => [JSON.stringify(s), s]))('finds what the in-memory matcher finds: %s', async (_, sel) => {
+    const found = (await store.collection('gameLog').find(sel, { sort: { _id: 1 } })).map((d) => d._id);
+    expect(found).toEqual(records.filter((d) => matches(sel, d)).map((d) => d._id));
+  });
+
+  const plan = (selector: Record<string, unknown>) =>
+    store.transaction(async (tx) => {
+      const p = new Params();
+      // On four rows a scan is cheaper; what matters is that the index can serve.
+      await tx.sql.query('SET LOCAL enable_seqscan = off');
+      const rows = await tx.sql.query<{ 'QUERY PLAN': string }>(`EXPLAIN SELECT doc FROM "gameLog" WHERE ${compileSelector(selector, p, containmentOf('gameLog'))}`, p.values);
+      return rows.map((r) => r['QUERY PLAN']).join('\n');
+    });
+
+  it('looks records up by board, kind and addressee through the index of those fields', async () => {
+    expect(await plan({ boardId: 1, type: 3 })).toMatch(/Bitmap Index Scan on "gameLog_matched_/);
+    expect(await plan({ boardId: 1, $or: [{ userId: 7 }, { userId: { $exists: false } }] })).toMatch(/Bitmap Index Scan on "gameLog_matched_/);
+  });
+
+  it('replaces the GIN indexes of a database made by earlier versions with the one of matched fields', async () => {
+    const earlier = await engine.open();
+    const ginIndexes = async () =>
+      (
+        await earlier.sql.query<{ name: string }>(
+          `SELECT c.relname AS name FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
+            WHERE i.indrelid = '"gameLog"'::regclass AND a.amname = 'gin' ORDER BY 1`,
+        )
+      ).map((r) => r.name);
+    try {
+      const [current] = await ginIndexes();
+      expect(current).toMatch(/^gameLog_matched_/);
+      // The whole-document index, and one of an older list of fields.
+      await earlier.sql.query(`DROP INDEX "${current}"`);
+      await earlier.sql.query(`CREATE INDEX "gameLog_doc" ON "gameLog" USING gin (doc jsonb_path_ops)`);
+      await earlier.sql.query(`CREATE INDEX "gameLog_matched_0ld0ld00" ON "gameLog" USING gin ((doc - '{content}'::text[]) jsonb_path_ops)`);
+      await earlier.collection('gameLog').insert(records[0]);
+      // A PostgreSQL database runs a new version's schema script once.
+      if (earlier.kind === 'postgres') await earlier.sql.query('DELETE FROM schema_scripts');
+      await earlier.setUp(schemaScript());
+      expect(await ginIndexes()).toEqual([current]);
+      expect(await earlier.collection('gameLog').find({ boardId: 1, type: 3 })).toEqual([records[0]]);
+    } finally {
+      await earlier.close();
+    }
   });
 });
 
@@ -192,6 +271,8 @@ describe.each(TEST_ENGINES)('batches of writes on $name', (engine) => {
   let store: Store;
   beforeAll(async () => {
     store = await engine.open();
+    // The embedded engine's first upkeep round is under way: its statements are not the batches'.
+    await store.upkeep?.run();
   });
   afterAll(() => store.close());
 
@@ -302,28 +383,32 @@ describe('the embedded engine’s upkeep', () => {
   });
 
   it.each([
-    ['rows written over', 'VACUUM "users"', async (store: Store) => {
+    ['rows written over', ['clean users_doc', 'VACUUM "users"'], async (store: Store) => {
       for (let k = 0; k < 6; k++) await store.collection('users').update({}, { $inc: { n: 1 } }, { multi: true });
     }],
-    ['rows added', 'VACUUM (ANALYZE) "users"', (store: Store) => addUsers(store, 100, 600)],
-    ['rows removed', 'VACUUM (ANALYZE) "users"', async (store: Store) => {
+    ['rows added', ['clean users_doc', 'VACUUM "users"', 'ANALYZE "users"'], (store: Store) => addUsers(store, 100, 600)],
+    ['rows removed', ['clean users_doc', 'VACUUM "users"', 'ANALYZE "users"'], async (store: Store) => {
       await addUsers(store, 100, 600);
       await store.upkeep!.run();
       await store.collection('users').remove({});
     }],
-  ])('answers %s with %s', async (_what, statement, write) => {
+  ])('answers %s with %j, each step a statement of its own', async (_what, steps, write) => {
     const store = await Store.open({ upkeep: { everyMs: 60_000, rows: 500, share: 0.2 } });
     try {
       await store.upkeep!.run(true);
       await addUsers(store, 0, 100);
       await write(store);
       // The store's engine runs the upkeep's statements: what it is asked to run is seen there.
-      const engine = store.sql as unknown as { exec(script: string): Promise<void> };
-      const exec = engine.exec.bind(engine);
+      const engine = store.sql as unknown as { exec(script: string): Promise<void>; query(text: string, params?: unknown[]): Promise<unknown[]> };
+      const [exec, query] = [engine.exec.bind(engine), engine.query.bind(engine)];
       const sent: string[] = [];
       engine.exec = (script) => (sent.push(script), exec(script));
+      engine.query = (text, params) => {
+        if (text.includes('gin_clean_pending_list')) sent.push(`clean ${String(params?.[0])}`);
+        return query(text, params);
+      };
       await store.upkeep!.run();
-      expect(sent).toEqual([statement]);
+      expect(sent).toEqual(steps);
     } finally {
       await store.close();
     }

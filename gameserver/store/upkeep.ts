@@ -4,11 +4,14 @@
 // guesses a few rows and scans the table instead of using an index). So the store counts
 // the rows it writes per table and, on a schedule, as PostgreSQL's own autovacuum does, runs
 // VACUUM on a table once more than a share of its rows were written over or removed, and
-// VACUUM (ANALYZE) once more than a share were added or removed (the new rows' entries wait in
-// the GIN index's pending list until a VACUUM, and while the list is long the planner keeps
-// away from the index); tables never analysed are done once at the start. Each is one short
-// statement, so the boards' writes go on between them: the boards' own records, written over
-// all the time but keeping their size, cost a VACUUM of a few ms and no statistics.
+// VACUUM and ANALYZE once more than a share were added or removed (the new rows' entries wait
+// in the GIN index's pending list until they are merged, and while the list is long the
+// planner keeps away from the index); tables never analysed are done once at the start.
+// The engine runs one statement at a time on its one thread, so the upkeep of a table goes
+// in short steps, each a statement of its own, and the boards' writes go on between them:
+// the pending list of each GIN index by itself, then VACUUM, then ANALYZE. The boards' own
+// records, written over all the time but keeping their size, cost a VACUUM of a few ms.
+import { UNMATCHED_FIELDS } from './schema';
 import type { SqlEngine } from './sql';
 
 export interface UpkeepSettings {
@@ -29,11 +32,45 @@ export const DEFAULT_UPKEEP: UpkeepSettings = { everyMs: 10_000, rows: 500, shar
  * long pause. At 512 kB such a merge is short, and lookups stay quick between the upkeep's rounds.
  */
 export const GIN_PENDING_KB = 512;
+
+/**
+ * The tables the running boards write all the time. Their GIN indexes hold a few entries
+ * a document (schema.ts) and take them at once, without a pending list: no write pays for
+ * merging one, and their upkeep has none to merge. Their ANALYZE looks at a sample of
+ * 300 × this many rows instead of PostgreSQL's 30,000, and skips the statistics of the
+ * whole documents (every one differs from the others; the indexed expressions have their
+ * own): on a table of hand records it holds the engine's one thread for a few ms instead of
+ * a few hundred, and their lookups by key and board need no finer statistics.
+ */
+export const BUSY_TABLES = [...Object.keys(UNMATCHED_FIELDS), 'ledger'];
+export const BUSY_STATISTICS = 10;
+
+const busy = `ARRAY[${BUSY_TABLES.map((t) => `'${t}'`).join(', ')}]`;
+
 export const EMBEDDED_INDEX_SETTINGS = `DO $$ DECLARE r record; BEGIN
   FOR r IN SELECT c.relname FROM pg_class c JOIN pg_am a ON a.oid = c.relam
             WHERE c.relkind = 'i' AND a.amname = 'gin' AND c.relnamespace = 'public'::regnamespace
               AND NOT coalesce('gin_pending_list_limit=${GIN_PENDING_KB}' = ANY (c.reloptions), false)
   LOOP EXECUTE format('ALTER INDEX %I SET (gin_pending_list_limit = ${GIN_PENDING_KB})', r.relname); END LOOP;
+  FOR r IN SELECT i.indexrelid::regclass AS name FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
+            JOIN pg_class t ON t.oid = i.indrelid
+            WHERE a.amname = 'gin' AND t.relnamespace = 'public'::regnamespace AND t.relname = ANY (${busy})
+              AND NOT coalesce('fastupdate=off' = ANY (c.reloptions), false)
+  LOOP
+    EXECUTE format('ALTER INDEX %s SET (fastupdate = off)', r.name);
+    PERFORM gin_clean_pending_list(r.name);
+  END LOOP;
+  -- The busy tables' columns, and the expression columns of their indexes (each has statistics of its own).
+  FOR r IN SELECT c.oid::regclass AS rel, c.relkind, a.attname, a.attnum FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid
+            LEFT JOIN pg_index i ON i.indexrelid = c.oid JOIN pg_class t ON t.oid = coalesce(i.indrelid, c.oid)
+            WHERE a.attnum > 0 AND NOT a.attisdropped AND a.attstattarget IS DISTINCT FROM (CASE WHEN c.relkind = 'r' AND a.attname = 'doc' THEN 0 ELSE ${BUSY_STATISTICS} END)
+              AND t.relnamespace = 'public'::regnamespace AND t.relname = ANY (${busy})
+              AND (c.relkind = 'r' OR (c.relkind = 'i' AND i.indkey[a.attnum - 1] = 0))
+  LOOP
+    IF r.relkind = 'r' THEN EXECUTE format('ALTER TABLE %s ALTER COLUMN %I SET STATISTICS %s', r.rel, r.attname, CASE r.attname WHEN 'doc' THEN 0 ELSE ${BUSY_STATISTICS} END);
+    ELSE EXECUTE format('ALTER INDEX %s ALTER COLUMN %s SET STATISTICS ${BUSY_STATISTICS}', r.rel, r.attnum);
+    END IF;
+  END LOOP;
 END $$;`;
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
@@ -57,9 +94,9 @@ export class EmbeddedUpkeep {
     private readonly log: (line: string) => void = (line) => console.error(line),
   ) {}
 
-  /** Starts the schedule; the first round takes every table that has no statistics yet. */
+  /** Starts the schedule with a round, under way when this returns, of every table that has no statistics yet. */
   start(): void {
-    this.schedule(true);
+    this.next(true);
   }
 
   /** Counts `n` rows of `table` written so. */
@@ -90,16 +127,16 @@ export class EmbeddedUpkeep {
     await this.running;
   }
 
-  private schedule(first = false): void {
+  private schedule(): void {
     if (this.stopped) return;
-    this.timer = setTimeout(
-      () =>
-        void this.run(first)
-          .catch((err) => this.log(`embedded database upkeep failed: ${err instanceof Error ? err.message : String(err)}`))
-          .finally(() => this.schedule()),
-      first ? 0 : this.settings.everyMs,
-    );
+    this.timer = setTimeout(() => this.next(), this.settings.everyMs);
     this.timer.unref();
+  }
+
+  private next(unanalysed = false): void {
+    void this.run(unanalysed)
+      .catch((err) => this.log(`embedded database upkeep failed: ${err instanceof Error ? err.message : String(err)}`))
+      .finally(() => this.schedule());
   }
 
   private async round(unanalysed: boolean): Promise<void> {
@@ -116,8 +153,17 @@ export class EmbeddedUpkeep {
       // Rows written from here on count towards the next round.
       this.dead.delete(table);
       if (analyse) this.grown.delete(table);
-      // VACUUM runs outside any transaction, as a statement of its own.
-      await this.sql.exec(analyse ? `VACUUM (ANALYZE) "${table}"` : `VACUUM "${table}"`);
+      // The engine has one thread: each step is a statement of its own, and the boards'
+      // writes go on between them. First the GIN indexes' pending lists, one by one, ...
+      const pending = await this.sql.query<{ index: string }>(
+        `SELECT c.oid::regclass::text AS index FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
+          WHERE i.indrelid = $1::regclass AND a.amname = 'gin' AND NOT coalesce('fastupdate=off' = ANY (c.reloptions), false)`,
+        [`"${table}"`],
+      );
+      for (const { index } of pending) await this.sql.query('SELECT gin_clean_pending_list($1::regclass)', [index]);
+      // ... then VACUUM (outside any transaction) and ANALYZE.
+      await this.sql.exec(`VACUUM "${table}"`);
+      if (analyse) await this.sql.exec(`ANALYZE "${table}"`);
       const [row] = await this.sql.query<{ rows: number }>(`SELECT reltuples::float8 AS rows FROM pg_class WHERE oid = $1::regclass`, [`"${table}"`]);
       this.size.set(table, Math.max(0, Number(row?.rows ?? 0)));
     }
