@@ -90,7 +90,13 @@ export function gameLogView(doc: Doc, viewer: number): Record<string, unknown> |
   void _id;
   const shown = viewFor({ type, content, ...(userId !== undefined ? { userId } : {}) } as HandRecord, viewer);
   if (!shown) return null;
-  return { ...rest, type, content: shown.content, ...(userId !== undefined ? { userId } : {}) };
+  // Built by assignment: an object spread followed by more fields gets a hidden class of its
+  // own once the code is optimised, and a board's readers keep hundreds of these records.
+  const view: Record<string, unknown> = Object.assign({}, rest);
+  view.type = type;
+  view.content = shown.content;
+  if (userId !== undefined) view.userId = userId;
+  return view;
 }
 
 function parsed<T>(schema: z.ZodType<T>, selector: unknown): T {
