@@ -37,13 +37,15 @@ export const GIN_PENDING_KB = 512;
  * The tables the running boards write all the time. Their GIN indexes hold a few entries
  * a document (schema.ts) and take them at once, without a pending list: no write pays for
  * merging one, and their upkeep has none to merge. Their ANALYZE looks at a sample of
- * 300 × this many rows instead of PostgreSQL's 30,000, and skips the statistics of the
- * whole documents (every one differs from the others; the indexed expressions have their
- * own): on a table of hand records it holds the engine's one thread for a few ms instead of
- * a few hundred, and their lookups by key and board need no finer statistics.
+ * 300 × this many rows instead of PostgreSQL's 30,000, and keeps statistics of the fields
+ * their ordered indexes hold only: not of the keys (unique, as their index tells), nor of
+ * the whole documents or the matched fields of the GIN index (sorting a sample of documents
+ * is most of an ANALYZE's time, and containment is estimated without). On a table of hand
+ * records an ANALYZE holds the engine's one thread for about 10 ms instead of a few hundred,
+ * and lookups by key and board need no finer statistics.
  */
 export const BUSY_TABLES = [...Object.keys(UNMATCHED_FIELDS), 'ledger'];
-export const BUSY_STATISTICS = 10;
+export const BUSY_STATISTICS = 5;
 
 const busy = `ARRAY[${BUSY_TABLES.map((t) => `'${t}'`).join(', ')}]`;
 
@@ -61,14 +63,16 @@ export const EMBEDDED_INDEX_SETTINGS = `DO $$ DECLARE r record; BEGIN
     PERFORM gin_clean_pending_list(r.name);
   END LOOP;
   -- The busy tables' columns, and the expression columns of their indexes (each has statistics of its own).
-  FOR r IN SELECT c.oid::regclass AS rel, c.relkind, a.attname, a.attnum FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid
-            LEFT JOIN pg_index i ON i.indexrelid = c.oid JOIN pg_class t ON t.oid = coalesce(i.indrelid, c.oid)
-            WHERE a.attnum > 0 AND NOT a.attisdropped AND a.attstattarget IS DISTINCT FROM (CASE WHEN c.relkind = 'r' AND a.attname = 'doc' THEN 0 ELSE ${BUSY_STATISTICS} END)
-              AND t.relnamespace = 'public'::regnamespace AND t.relname = ANY (${busy})
+  FOR r IN SELECT c.oid::regclass AS rel, c.relkind, a.attname, a.attnum,
+                  CASE WHEN c.relkind = 'r' AND a.attname IN ('_id', 'doc') OR am.amname = 'gin' THEN 0 ELSE ${BUSY_STATISTICS} END AS target
+             FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid LEFT JOIN pg_am am ON am.oid = c.relam
+             LEFT JOIN pg_index i ON i.indexrelid = c.oid JOIN pg_class t ON t.oid = coalesce(i.indrelid, c.oid)
+            WHERE a.attnum > 0 AND NOT a.attisdropped AND t.relnamespace = 'public'::regnamespace AND t.relname = ANY (${busy})
               AND (c.relkind = 'r' OR (c.relkind = 'i' AND i.indkey[a.attnum - 1] = 0))
   LOOP
-    IF r.relkind = 'r' THEN EXECUTE format('ALTER TABLE %s ALTER COLUMN %I SET STATISTICS %s', r.rel, r.attname, CASE r.attname WHEN 'doc' THEN 0 ELSE ${BUSY_STATISTICS} END);
-    ELSE EXECUTE format('ALTER INDEX %s ALTER COLUMN %s SET STATISTICS ${BUSY_STATISTICS}', r.rel, r.attnum);
+    CONTINUE WHEN (SELECT attstattarget FROM pg_attribute WHERE attrelid = r.rel AND attnum = r.attnum) IS NOT DISTINCT FROM r.target;
+    IF r.relkind = 'r' THEN EXECUTE format('ALTER TABLE %s ALTER COLUMN %I SET STATISTICS %s', r.rel, r.attname, r.target);
+    ELSE EXECUTE format('ALTER INDEX %s ALTER COLUMN %s SET STATISTICS %s', r.rel, r.attnum, r.target);
     END IF;
   END LOOP;
 END $$;`;
