@@ -414,6 +414,31 @@ describe('the embedded engine’s upkeep', () => {
     }
   });
 
+  it('leaves no pending entries in the GIN indexes of the collections the boards write all the time', async () => {
+    const store = await Store.open({ upkeep: { everyMs: 60_000, rows: 500, share: 0.2 } });
+    try {
+      await store.upkeep!.run(true);
+      const docs = Array.from({ length: 2000 }, (_, k) => ({ collection: 'gameLog', op: 'insert' as const, doc: { _id: `1.${k}`, boardId: 1, type: k % 16, content: { userId: k } } }));
+      await store.write({ docs });
+      await addUsers(store, 0, 2000);
+      // The pages of pending entries each index had, merged now.
+      const merged = async (table: string) =>
+        Number(
+          (
+            await store.sql.query<{ pages: number }>(
+              `SELECT sum(gin_clean_pending_list(c.oid::regclass)) AS pages FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
+                WHERE i.indrelid = $1::regclass AND a.amname = 'gin'`,
+              [`"${table}"`],
+            )
+          )[0].pages,
+        );
+      expect(await merged('gameLog')).toBe(0);
+      expect(await merged('users')).toBeGreaterThan(0);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('runs on its schedule by itself', async () => {
     const store = await Store.open({ upkeep: { everyMs: 20, rows: 500, share: 0.2 } });
     try {
