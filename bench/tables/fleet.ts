@@ -50,7 +50,7 @@ async function start(r: Extract<FleetRequest, { type: 'start' }>): Promise<void>
   send({ type: 'started', failed, ...(error ? { error } : {}) });
 }
 
-function report(r: Extract<FleetRequest, { type: 'report' }>): void {
+function report(r: Extract<FleetRequest, { type: 'report' }>, sent: () => void): void {
   const atBoard = new Map<number, Bot[]>();
   for (const { bot, boardId } of bots) atBoard.set(boardId, [...(atBoard.get(boardId) ?? []), bot]);
   const toEverySeat: number[] = [];
@@ -65,14 +65,14 @@ function report(r: Extract<FleetRequest, { type: 'report' }>): void {
     }
   }
   const roundTrips = bots.flatMap(({ bot }) => bot.latencies);
-  send({ type: 'report', decisions, toEverySeat, roundTrips });
+  process.send!({ type: 'report', decisions, toEverySeat, roundTrips } satisfies FleetAnswer, undefined, {}, sent);
 }
 
 process.on('message', (r: FleetRequest) => {
   if (r.type === 'start') void start(r);
   else if (r.type === 'report') {
-    report(r);
-    void Promise.all(bots.map(({ bot }) => bot.stop().catch(() => undefined))).then(() => process.exit(0));
+    // Stops once the report is out: after a long window it is large, and an exit cuts it off.
+    report(r, () => void Promise.all(bots.map(({ bot }) => bot.stop().catch(() => undefined))).then(() => process.exit(0)));
   }
 });
 process.on('disconnect', () => process.exit(0));

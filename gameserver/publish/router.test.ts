@@ -64,6 +64,32 @@ describe('the change router', () => {
     expect(seen.neither).toEqual([]);
   });
 
+  it.each([1, 3, 12])('hands a document that left the selector to each of its %i holders that still hold it, once', async (holders) => {
+    const router = new ChangeRouter(store);
+    const boardId = 100 + holders;
+    const seen: number[] = [];
+    const watchers = Array.from({ length: holders }, (_, k) => router.watch('gameLog', { boardId }, { onChange: () => seen.push(k) }));
+    const id = `held by ${holders}`;
+    const logs = store.collection('gameLog');
+    await logs.insert({ _id: id, boardId });
+    await router.idle();
+    for (const w of watchers) {
+      w.hold(id);
+      w.hold(id);
+    }
+    // The first lets go, and holds and lets go again; the last lets go while others hold.
+    watchers[0]!.release(id);
+    watchers[0]!.hold(id);
+    watchers[0]!.release(id);
+    if (holders > 1) watchers[holders - 1]!.release(id);
+    seen.length = 0;
+    await logs.update({ _id: id }, { $set: { boardId: 1 } });
+    await router.idle();
+    const still = Array.from({ length: holders }, (_, k) => k).filter((k) => k !== 0 && k !== holders - 1);
+    expect(seen).toEqual(still);
+    for (const w of watchers) w.stop();
+  });
+
   it('hands a change of one user to the queries naming that user only, also among several ($in)', async () => {
     const router = new ChangeRouter(store);
     const seen = new Map<string, number[]>();

@@ -107,6 +107,9 @@ interface Entry {
   stopped: boolean;
 }
 
+/** Up to this many watchers holding one document are kept as a list, more as a set. */
+const HOLDERS_LISTED = 8;
+
 /** How long one slice of handing on runs before the event loop is let go. */
 const SLICE_MS = 2;
 
@@ -115,7 +118,11 @@ class CollectionRouter {
   private readonly byFields = new Map<string, Map<string, Set<Entry>>>();
   /** Watchers that see every change: no fixed field, or a first read under way. */
   private readonly everything = new Set<Entry>();
-  private readonly holders = new Map<string, Set<Entry>>();
+  /**
+   * Per document, the watchers holding it: one watcher as itself, a few as a list, more as a
+   * set (a board's three readers hold each of its hundreds of records).
+   */
+  private readonly holders = new Map<string, Entry | Entry[] | Set<Entry>>();
   private watchers = 0;
 
   constructor(readonly off: () => void) {}
@@ -154,21 +161,40 @@ class CollectionRouter {
   }
 
   hold(id: string, watcher: Entry): void {
-    let set = this.holders.get(id);
-    if (!set) this.holders.set(id, (set = new Set()));
-    set.add(watcher);
+    const held = this.holders.get(id);
+    if (held === undefined) this.holders.set(id, watcher);
+    else if (held instanceof Set) held.add(watcher);
+    else if (!Array.isArray(held)) {
+      if (held !== watcher) this.holders.set(id, [held, watcher]);
+    } else if (!held.includes(watcher)) {
+      if (held.length < HOLDERS_LISTED) held.push(watcher);
+      else this.holders.set(id, new Set([...held, watcher]));
+    }
   }
 
   release(id: string, watcher: Entry): void {
-    const set = this.holders.get(id);
-    set?.delete(watcher);
-    if (set?.size === 0) this.holders.delete(id);
+    const held = this.holders.get(id);
+    if (held === watcher) this.holders.delete(id);
+    else if (held instanceof Set) {
+      held.delete(watcher);
+      if (held.size === 0) this.holders.delete(id);
+    } else if (Array.isArray(held)) {
+      const at = held.indexOf(watcher);
+      if (at < 0) return;
+      held.splice(at, 1);
+      if (held.length === 1) this.holders.set(id, held[0]!);
+    }
+  }
+
+  private holdersOf(id: string): Iterable<Entry> {
+    const held = this.holders.get(id);
+    return held === undefined ? [] : held instanceof Set || Array.isArray(held) ? held : [held];
   }
 
   /** The watchers a change can concern. */
   targets(event: ChangeEvent): Set<Entry> {
     const targets = new Set<Entry>(this.everything);
-    for (const w of this.holders.get(event.id) ?? []) targets.add(w);
+    for (const w of this.holdersOf(event.id)) targets.add(w);
     if (event.doc) {
       for (const [fields, values] of this.byFields) {
         const keys = keysFor(event.doc, fields);
