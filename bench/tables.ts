@@ -7,6 +7,9 @@
 // second (BENCH_ENGINES=pglite or postgres for one of them), the time from a decision sent to the moment every seat of the board has its record
 // (median, p99), SQL statements per decision, the server's heap and CPU per board, each time
 // also as a ratio to a single-row transaction on the same database measured in the same run.
+// The heap per board grows with the hand records a board has made until every reader's window
+// of the newest ones is full (several minutes of play), so the records per board are printed
+// beside it: a short window measures young boards.
 // BENCH_PROFILE=<folder> writes a CPU profile of each window there, BENCH_HEAP_SNAPSHOT=<folder>
 // a heap snapshot of the server at the end of each window.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -25,6 +28,8 @@ import { DdpLink } from '../gameserver/tables/bot';
 import { seedPlayers } from '../tests/support/processes';
 import { freshDatabase } from '../tests/support/stores';
 import { TOP_LEVEL, boardSettings } from '../tests/support/tables';
+import { COLLECTIONS } from '../protocol/collections';
+import { GAME_LOG_KEPT } from '../gameserver/tables/publications';
 import type { FleetAnswer, FleetBot, FleetRequest } from './tables/fleet';
 
 const SIZES = (process.env.BENCH_BOARDS ?? '20,100,1000').split(',').map(Number);
@@ -147,6 +152,7 @@ interface Measured {
   p99: number;
   statementsPerDecision: number;
   heapPerBoard: number;
+  recordsPerBoard: number;
   cpuPerBoard: number;
   cpuPerDecision: number;
   cores: number;
@@ -221,6 +227,8 @@ async function measure(engine: string, boards: number, databaseUrl: string | und
     const cpu = cpuMs() - cpuFrom;
     const statements = store.statements - statementsFrom;
     const heap = heapAfterGc() - heapBefore;
+    // The heap grows with the hand records each reader holds, up to its window of the newest ones.
+    const records = await store.collection(COLLECTIONS.GameLog).count({});
     if (HEAP_SNAPSHOT_DIR) {
       mkdirSync(HEAP_SNAPSHOT_DIR, { recursive: true });
       writeHeapSnapshot(join(HEAP_SNAPSHOT_DIR, `tables-${engine}-${boards}.heapsnapshot`));
@@ -245,6 +253,7 @@ async function measure(engine: string, boards: number, databaseUrl: string | und
       p99: percentile(toEverySeat, 99),
       statementsPerDecision: statements / Math.max(1, decisions),
       heapPerBoard: heap / boards,
+      recordsPerBoard: records / boards,
       cpuPerBoard: cpu / seconds / boards,
       cpuPerDecision: cpu / Math.max(1, decisions),
       cores: cpu / seconds / 1000,
@@ -283,6 +292,7 @@ export async function run(): Promise<void> {
         'CPU per board, ms/s': r.cpuPerBoard.toFixed(2),
         'cores': r.cores.toFixed(2),
         'heap per board, KiB': Math.round(r.heapPerBoard / 1024),
+        [`hand records per board (a reader holds ${GAME_LOG_KEPT})`]: Math.round(r.recordsPerBoard),
       })),
     );
   }
