@@ -229,6 +229,9 @@ async function measure(engine: string, boards: number, databaseUrl: string | und
     const heap = heapAfterGc() - heapBefore;
     // The heap grows with the hand records each reader holds, up to its window of the newest ones.
     const records = await store.collection(COLLECTIONS.GameLog).count({});
+    // Printed at once: writing a snapshot of a large heap stops the server for longer than its
+    // boards' leases on PostgreSQL, and what the lost boards do then may end the run.
+    console.log(`(${engine}, ${boards} boards: ${Math.round(heap / boards / 1024)} KiB of heap and ${Math.round(records / boards)} hand records per board)`);
     if (HEAP_SNAPSHOT_DIR) {
       mkdirSync(HEAP_SNAPSHOT_DIR, { recursive: true });
       writeHeapSnapshot(join(HEAP_SNAPSHOT_DIR, `tables-${engine}-${boards}.heapsnapshot`));
