@@ -23,20 +23,44 @@ afterEach(() => vi.useRealTimers());
 const SLACK = INTERVAL / 4;
 
 describe('the heartbeat', () => {
-  it('pings a silent connection once, then drops it when the ping goes unanswered', () => {
+  // Time is counted in sweeps (a quarter of the shorter period): periods that are not
+  // multiples of the sweep may be up to two sweeps late, and never early.
+  it.each([
+    { intervalMs: INTERVAL, timeoutMs: TIMEOUT },
+    { intervalMs: 15_000, timeoutMs: 10_000 },
+    { intervalMs: 7_000, timeoutMs: 3_000 },
+    { intervalMs: 1_000, timeoutMs: 15_000 },
+  ])('pings a silent connection once, then drops it when the ping goes unanswered ($intervalMs ms, $timeoutMs ms)', ({ intervalMs, timeoutMs }) => {
+    const own = new Heartbeats({ intervalMs, timeoutMs });
+    const sweep = Math.floor(Math.min(intervalMs, timeoutMs) / 4);
     const dead = member();
-    heartbeats.add(dead);
-    vi.advanceTimersByTime(INTERVAL + TIMEOUT + 2 * SLACK);
+    vi.advanceTimersByTime(1234);
+    own.add(dead);
+    const added = Date.now();
+    vi.advanceTimersByTime(intervalMs + timeoutMs + 4 * sweep);
     expect(dead.events).toHaveLength(2);
     const [ping, drop] = dead.events.map((e) => Number(e.split(' ')[1]));
     expect(dead.events[0]).toMatch(/^ping/);
     expect(dead.events[1]).toMatch(/^dropped/);
-    expect(ping).toBeGreaterThanOrEqual(INTERVAL);
-    expect(ping).toBeLessThanOrEqual(INTERVAL + SLACK);
-    expect(drop - ping).toBeGreaterThanOrEqual(TIMEOUT);
-    expect(drop - ping).toBeLessThanOrEqual(TIMEOUT + SLACK);
-    vi.advanceTimersByTime(10 * INTERVAL);
+    expect(ping! - added).toBeGreaterThanOrEqual(intervalMs);
+    expect(ping! - added).toBeLessThanOrEqual(intervalMs + 2 * sweep);
+    expect(drop! - ping!).toBeGreaterThanOrEqual(timeoutMs);
+    expect(drop! - ping!).toBeLessThanOrEqual(timeoutMs + sweep);
+    vi.advanceTimersByTime(10 * intervalMs);
     expect(dead.events).toHaveLength(2);
+    own.remove(dead);
+  });
+
+  it('counts silence from the last message, however close to the next sweep it came', () => {
+    const late = member();
+    heartbeats.add(late);
+    vi.advanceTimersByTime(SLACK - 1);
+    heartbeats.seen(late);
+    const lastWord = Date.now();
+    vi.advanceTimersByTime(2 * INTERVAL);
+    const ping = Number(late.events[0]!.split(' ')[1]);
+    expect(ping - lastWord).toBeGreaterThanOrEqual(INTERVAL);
+    expect(ping - lastWord).toBeLessThanOrEqual(INTERVAL + SLACK);
   });
 
   it('keeps a connection that answers its pings, and pings it again after the next silence', () => {

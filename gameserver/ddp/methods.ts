@@ -50,8 +50,11 @@ export function publicationEntry<A extends z.ZodTuple>(
   return { spec, handler: handler as PublicationEntry['handler'] };
 }
 
-/** Runs method `name`; throws a `MethodError` when the call is refused, else what the handler throws. */
-export async function callMethod(registry: MethodRegistry, name: string, params: unknown, ctx: MethodContext): Promise<unknown> {
+/**
+ * Runs method `name`: what its handler returns (a promise or not, awaited by the caller);
+ * throws a `MethodError` when the call is refused, else what the handler throws.
+ */
+export function callMethod(registry: MethodRegistry, name: string, params: unknown, ctx: MethodContext): unknown {
   const { entry, args } = checkCall('Method', registry, name, params, ctx.userId);
   return entry.handler(ctx, ...args);
 }

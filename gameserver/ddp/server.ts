@@ -46,6 +46,11 @@ export class DdpServer {
     this.sockets = new WebSocketServer({
       noServer: true,
       maxPayload: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+      // DDP's frames are small JSON texts: compression would cost a zlib context per socket.
+      perMessageDeflate: false,
+      // The sessions are the list of clients (a second list would cost a set entry and a close
+      // listener per socket).
+      clientTracking: false,
     });
     this.sessionOptions = {
       methods: options.methods,
@@ -57,6 +62,7 @@ export class DdpServer {
       }),
       writeFence: options.writeFence ?? (async () => {}),
       writesMade: options.writesMade,
+      sessions: this.sessions,
     };
   }
 
@@ -80,7 +86,7 @@ export class DdpServer {
   async close(): Promise<void> {
     for (const [httpServer, listener] of this.attached) httpServer.off('upgrade', listener);
     this.attached.clear();
-    for (const session of [...this.sessions]) session.connection.close();
+    await Promise.all([...this.sessions].map((session) => session.closeAndWait()));
     await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
   }
 
@@ -98,9 +104,7 @@ export class DdpServer {
    * session keeps (its close callback) holds the upgrade request and its headers.
    */
   private open(ws: WebSocket, clientAddress: string): void {
-    const session = new Session(this.sessionOptions, ws, clientAddress);
-    this.sessions.add(session);
-    session.connection.onClose(() => this.sessions.delete(session));
+    new Session(this.sessionOptions, ws, clientAddress);
   }
 }
 

@@ -40,6 +40,8 @@ export interface SessionOptions {
   readonly log: (line: string) => void;
   /** The server's heartbeat, which pings the session when it falls silent. */
   readonly heartbeats: Heartbeats;
+  /** The server's open sessions: a session is in it from its start until it closes. */
+  readonly sessions: Set<Session>;
   /** Resolves once every write made so far has reached the publications. */
   readonly writeFence: () => Promise<void>;
   /**
@@ -60,28 +62,59 @@ const PONG = encode({ msg: 'pong' });
 type QueuedMessage = Extract<ClientMessage, { msg: 'method' | 'sub' | 'unsub' }>;
 type StatusMessage = Extract<ServerMessage, { msg: 'ready' | 'nosub' }>;
 
-export class Session implements Beating {
+/**
+ * The session of each socket, for the socket's listeners: one set of functions serves every
+ * session, where closures would be three more objects per connection.
+ */
+const sessionOf = new WeakMap<WebSocket, Session>();
+
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+/** The sessions that corked their socket in this turn of the event loop: one tick uncorks them all. */
+let corkedThisTurn: Session[] = [];
+
+function uncorkAll(): void {
+  const sessions = corkedThisTurn;
+  corkedThisTurn = [];
+  for (const session of sessions) session.uncork();
+}
+
+function onSocketMessage(this: WebSocket, data: WebSocket.RawData): void {
+  sessionOf.get(this)?.receive(String(data));
+}
+
+function onSocketClose(this: WebSocket): void {
+  sessionOf.get(this)?.shutdown(false);
+}
+
+function onSocketError(this: WebSocket, err: Error): void {
+  sessionOf.get(this)?.socketError(err);
+}
+
+export class Session implements Beating, SubscriptionHost {
   readonly id = randomUUID();
   readonly connection: Connection;
   private user: number | null = null;
   private connected = false;
   private closed = false;
-  /** The tail of the inbound queue. */
-  private inbound: Promise<void> = Promise.resolve();
+  /** The messages waiting behind the one being handled; null while none is. */
+  private inbound: QueuedMessage[] | null = null;
   readonly subs = new Map<string, Subscription>();
   readonly box = new MergeBox(
     (message) => this.send(message),
     (text) => this.sendEncoded(text),
   );
   private nextHandle = 0;
-  /** The tail of the user changes: one rerun of the subscriptions at a time. */
-  private userChange: Promise<void> = Promise.resolve();
+  /** The tail of the user changes (one rerun of the subscriptions at a time); null when none is on. */
+  private userChange: Promise<void> | null = null;
   /** While a user change rebuilds the subscriptions, their ready/nosub wait for the data. */
   private heldStatus: StatusMessage[] | null = null;
-  private readonly closeCallbacks: (() => void)[] = [];
-  /** True while this turn's frames are held for one write. */
-  private corked = false;
-  private readonly host: SubscriptionHost;
+  private closeCallbacks: (() => void)[] | null = null;
+  /** The raw socket while this turn's frames are held in it for one write. */
+  private corked: Corkable | null = null;
   private readonly context: MethodContext;
   readonly clientAddress: string;
 
@@ -95,11 +128,12 @@ export class Session implements Beating {
     this.clientAddress = clientAddress;
     this.connection = Object.freeze(new SessionConnection(this));
     this.context = Object.freeze(new SessionContext(this));
-    this.host = new SessionHost(this);
 
-    socket.on('message', (data) => this.receive(String(data)));
-    socket.on('close', () => this.shutdown(false));
-    socket.on('error', (err) => options.log(`DDP connection ${this.id}: socket error: ${err.message}`));
+    sessionOf.set(socket, this);
+    socket.on('message', onSocketMessage);
+    socket.on('close', onSocketClose);
+    socket.on('error', onSocketError);
+    options.sessions.add(this);
     this.send({ server_id: '0' });
     options.heartbeats.add(this);
   }
@@ -119,7 +153,11 @@ export class Session implements Beating {
     this.shutdown(true);
   }
 
-  private receive(text: string): void {
+  socketError(err: Error): void {
+    this.options.log(`DDP connection ${this.id}: socket error: ${err.message}`);
+  }
+
+  receive(text: string): void {
     if (this.closed) return;
     this.options.heartbeats.seen(this);
     // The heartbeat's frames as clients write them, read without parsing.
@@ -145,9 +183,21 @@ export class Session implements Beating {
       this.send({ msg: 'error', reason: 'Must connect first', offendingMessage: message });
       return;
     }
-    this.inbound = this.inbound
-      .then(() => (this.closed ? undefined : this.handle(message)))
-      .catch((err) => void this.toWireError(err, `handling a ${message.msg} message`));
+    if (this.inbound) this.inbound.push(message);
+    else void this.handleInOrder(message);
+  }
+
+  /** Handles `first`, then every message queued behind it meanwhile, one at a time. */
+  private async handleInOrder(first: QueuedMessage): Promise<void> {
+    const queue: QueuedMessage[] = (this.inbound = []);
+    for (let message: QueuedMessage | undefined = first; message && !this.closed; message = queue.shift()) {
+      try {
+        await this.handle(message);
+      } catch (err) {
+        this.toWireError(err, `handling a ${message.msg} message`);
+      }
+    }
+    this.inbound = null;
   }
 
   private handshake(message: Extract<ClientMessage, { msg: 'connect' }>): void {
@@ -189,7 +239,7 @@ export class Session implements Beating {
       }
     }
     // A login or logout reruns the subscriptions; their new data belongs to the method too.
-    await this.userChange;
+    if (this.userChange) await this.userChange;
     this.send({ msg: 'updated', methods: [id] });
   }
 
@@ -211,7 +261,7 @@ export class Session implements Beating {
       this.sendStatus({ msg: 'nosub', id, error: this.toWireError(err, `publication '${name}'`) });
       return;
     }
-    const sub = new Subscription(this.host, {
+    const sub = new Subscription(this, {
       id,
       name,
       params,
@@ -235,9 +285,18 @@ export class Session implements Beating {
   }
 
   changeUser(userId: number | null): Promise<void> {
-    const change = this.userChange.then(() => this.rerunAs(userId));
-    this.userChange = change.catch(() => undefined);
+    const change = (this.userChange ?? Promise.resolve()).then(() => this.rerunAs(userId));
+    const tail: Promise<void> = change.then(
+      () => this.settled(tail),
+      () => this.settled(tail),
+    );
+    this.userChange = tail;
     return change;
+  }
+
+  /** Forgets the tail of the user changes once it is the last one and has run. */
+  private settled(tail: Promise<void>): void {
+    if (this.userChange === tail) this.userChange = null;
   }
 
   private async rerunAs(userId: number | null): Promise<void> {
@@ -265,18 +324,36 @@ export class Session implements Beating {
     else this.send(message);
   }
 
+  /** Forgets a subscription that ended on its own (stop or error). */
+  forget(sub: Subscription): void {
+    if (this.subs.get(sub.id) === sub) this.subs.delete(sub.id);
+  }
+
   onClose(fn: () => void): void {
     if (this.closed) this.runCloseCallback(fn);
-    else this.closeCallbacks.push(fn);
+    else (this.closeCallbacks ??= []).push(fn);
+  }
+
+  /** Closes the session; resolves once its socket has closed. */
+  closeAndWait(): Promise<void> {
+    const closed = new Promise<void>((resolve) => {
+      if (this.socket.readyState === WebSocket.CLOSED) resolve();
+      else this.socket.once('close', () => resolve());
+    });
+    this.shutdown(false);
+    return closed;
   }
 
   shutdown(terminate: boolean): void {
     if (this.closed) return;
     this.closed = true;
     this.options.heartbeats.remove(this);
+    this.options.sessions.delete(this);
     for (const sub of this.subs.values()) sub.end();
     this.subs.clear();
-    for (const fn of this.closeCallbacks.splice(0)) this.runCloseCallback(fn);
+    const callbacks = this.closeCallbacks ?? [];
+    this.closeCallbacks = null;
+    for (const fn of callbacks) this.runCloseCallback(fn);
     if (terminate) this.socket.terminate();
     else this.socket.close();
   }
@@ -312,14 +389,18 @@ export class Session implements Beating {
    */
   private batchWrites(): void {
     if (this.corked) return;
-    const raw = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    const raw = (this.socket as unknown as { _socket?: Corkable })._socket;
     if (!raw) return;
-    this.corked = true;
+    this.corked = raw;
     raw.cork();
-    process.nextTick(() => {
-      this.corked = false;
-      raw.uncork();
-    });
+    if (corkedThisTurn.push(this) === 1) process.nextTick(uncorkAll);
+  }
+
+  /** The turn has ended: what it sent leaves. */
+  uncork(): void {
+    const raw = this.corked;
+    this.corked = null;
+    raw?.uncork();
   }
 
   toWireError(err: unknown, what: string): DdpError {
@@ -366,25 +447,5 @@ class SessionContext implements MethodContext {
 
   setUserId(userId: number | null): Promise<void> {
     return this.session.changeUser(userId);
-  }
-}
-
-class SessionHost implements SubscriptionHost {
-  readonly box: MergeBox;
-
-  constructor(private readonly session: Session) {
-    this.box = session.box;
-  }
-
-  sendStatus(message: StatusMessage): void {
-    this.session.sendStatus(message);
-  }
-
-  forget(sub: Subscription): void {
-    if (this.session.subs.get(sub.id) === sub) this.session.subs.delete(sub.id);
-  }
-
-  toWireError(err: unknown, what: string): DdpError {
-    return this.session.toWireError(err, what);
   }
 }
