@@ -191,10 +191,20 @@ export class Tables implements BoardHost {
 
   private drop(held: Held): void {
     held.board.close();
+    this.forget(held);
+  }
+
+  /**
+   * Lets go of the board's entry if it is still `held`. The entry may be a newer load by
+   * then, whose failure its own callers hear: here it must not count as unhandled, which
+   * would end the process.
+   */
+  private forget(held: Held): void {
     const id = held.board.id;
-    void this.boards.get(id)?.then((now) => {
-      if (now === held) this.boards.delete(id);
-    });
+    void this.boards.get(id)?.then(
+      (now) => now === held && this.boards.delete(id),
+      () => undefined,
+    );
   }
 
   /** The club of a board, null when there is no such board. */
@@ -224,7 +234,7 @@ export class Tables implements BoardHost {
       // An ended board only answers snapshots; it is read again when asked for.
       const held = this.made({ board, state, members }, null);
       held.board.close();
-      queueMicrotask(() => void this.boards.get(boardId)?.then((now) => now === held && this.boards.delete(boardId)));
+      queueMicrotask(() => this.forget(held));
       return held;
     }
     const held = this.made({ board, state, members }, claim);
