@@ -2,25 +2,32 @@
 // DDP connection, log in with a resume token of an account of its own and subscribe to its
 // own record (`currentUser`), as the app does at start. Printed per count:
 // - opening: connections per second, and the median time of one connect-and-login;
-// - memory per connection: the server's heap (in use and reserved), its memory outside the
-//   heap (buffers, the embedded database's WebAssembly memory) and its resident memory (RSS)
-//   after a full collection, before and after opening, the difference divided by the
-//   connections;
-// - idle CPU: the server's CPU time over 10 s with every connection open and quiet, the
-//   server's heartbeat round (pings at 15 s) included;
-// - burst: one call sent on every connection at once, the 99th percentile of the answers,
-//   and the server's CPU time for all of them (the answers' times include the clients').
+// - memory per connection: the server's heap (in use and reserved, and the young
+//   generation's part of the reserved), its memory outside the heap (buffers, the embedded
+//   database's WebAssembly memory) and its resident memory (RSS) after a full collection,
+//   before and after opening, the difference divided by the connections;
+// - idle CPU: the server's CPU time (every thread) and its event loop's busy time over 10 s
+//   with every connection open and quiet, the server's heartbeat round (pings at 15 s) included;
+// - burst: one call sent on every connection at once, BURSTS times (default 3, a second
+//   apart); the figures of the burst whose p99 is the median one: the answers' p50 and p99,
+//   how long the slowest client process took to send its calls, the time from the first call
+//   to the last answer, and the server's event loop busy time and CPU time meanwhile.
 // Each beside the same figure of a bare `ws` echo server in the same set-up (one echoed
 // message for the handshake and for the call), and as a ratio to it. Then resume logins
 // while PASSWORD_LOGINS (default 200; 0 leaves this out) clients log in with a password at once:
 // the argon2 checks run on the thread pool, and resume logins never wait for them.
 //
 // The server (and the echo server) run in a process of their own, so the clients' memory
-// and CPU are not counted; the clients run in CLIENT_PROCESSES processes (default 4). Every
-// child gets its open-file limit raised to the hard limit first (`ulimit -n`), since 10,000
-// sockets need more descriptors than the usual soft limit of 1,024. CPU_PROF=<folder>
-// writes a CPU profile of the game server there (node --cpu-prof); HEAP_SNAPSHOTS=<folder>
-// writes its heap before and after opening there.
+// and CPU are not counted; the clients run in CLIENT_PROCESSES processes (default 8), so
+// that each reads its answers as they come rather than behind a queue of its own: during a
+// burst every client process keeps its event loop turning instead of sleeping, so the
+// answers are timed on arrival and the server's writes do not pay for waking the clients
+// (on a machine's own loopback the kernel charges that to the writer). The echo server's
+// burst is then what the sockets themselves cost this machine; the game server's figure
+// beside it is that plus its own work. Every child gets its open-file limit raised to the
+// hard limit first (`ulimit -n`), since 10,000 sockets need more descriptors than the usual
+// soft limit of 1,024. CPU_PROF=<folder> writes a CPU profile of the game server there
+// (node --cpu-prof); HEAP_SNAPSHOTS=<folder> writes its heap before and after opening there.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,15 +35,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import type { ClientCommand, ClientReport } from './connections/clients';
+import type { BurstReport, ClientCommand, ClientReport } from './connections/clients';
 import type { Probe, ProbeAnswers } from './connections/probe';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const COUNTS = (process.env.CONNECTIONS ?? '1000,10000').split(',').map(Number);
-const CLIENT_PROCESSES = Number(process.env.CLIENT_PROCESSES ?? 4);
+const CLIENT_PROCESSES = Number(process.env.CLIENT_PROCESSES ?? 8);
 /** Connections each client process opens at a time. */
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 100);
 const IDLE_MS = 10_000;
+const BURSTS = Number(process.env.BURSTS ?? 3);
+const BETWEEN_BURSTS_MS = 1000;
+/** How far ahead of now a burst is set to start, so that every client process has its command. */
+const BURST_LEAD_MS = 200;
 /** From the burst to the idle window: the heartbeat's pings (at 15 s of silence) fall inside it. */
 const BEFORE_IDLE_MS = 10_000;
 
@@ -108,11 +119,45 @@ interface Figures {
   heapTotalPerConnection: number;
   externalPerConnection: number;
   rssPerConnection: number;
+  /** The young generation's share of the reserved heap (it grows while connections open, and stays grown). */
+  youngPerConnection: number;
   idleCpuMsPerSecond: number;
-  burstP99Ms: number;
-  /** The server's CPU time for the whole burst: what it spends, whatever the clients take. */
-  burstCpuMs: number;
+  idleLoopBusyMsPerSecond: number;
+  burst: Burst;
   failures: string[];
+}
+
+interface Burst {
+  p50Ms: number;
+  p99Ms: number;
+  /** The slowest client process's time to send its calls. */
+  sendMs: number;
+  /** From the first call sent to the last answer read, over all client processes. */
+  spanMs: number;
+  /** The server's CPU time (every thread) and its event loop's busy time from before the burst to its last answer. */
+  cpuMs: number;
+  loopBusyMs: number;
+}
+
+/**
+ * One call on every connection: every client process starts sending at the same moment (on
+ * the shared clock, a little ahead so the command has reached them all) and times each
+ * answer from its own call.
+ */
+async function burst(server: ChildProcess, clients: ChildProcess[]): Promise<Burst> {
+  const before = await ask(server, 'cpu');
+  const at = performance.timeOrigin + performance.now() + BURST_LEAD_MS;
+  const reports = await Promise.all(clients.map((child) => command<BurstReport>(child, { do: 'burst', at }, 'burst')));
+  const after = await ask(server, 'cpu');
+  const answers = reports.flatMap((r) => r.burst);
+  return {
+    p50Ms: percentile(answers, 50),
+    p99Ms: percentile(answers, 99),
+    sendMs: Math.max(...reports.map((r) => r.sendEnd - r.sendStart)),
+    spanMs: Math.max(...reports.map((r) => r.lastAnswer)) - Math.min(...reports.map((r) => r.sendStart)),
+    cpuMs: after.ms - before.ms,
+    loopBusyMs: after.loopBusyMs - before.loopBusyMs,
+  };
 }
 
 async function measure(kind: 'ddp' | 'echo', count: number): Promise<Figures> {
@@ -146,9 +191,13 @@ async function measure(kind: 'ddp' | 'echo', count: number): Promise<Figures> {
     const after = await ask(server, 'memory');
     if (snapshots) await ask(server, 'snapshot', { ask: 'snapshot', file: join(snapshots, `${count}-after.heapsnapshot`) });
 
-    const cpuBeforeBurst = await ask(server, 'cpu');
-    const bursts = await Promise.all(clients.map((child) => command<Extract<ClientReport, { burst: number[] }>>(child, { do: 'burst' }, 'burst')));
-    const cpuAfterBurst = await ask(server, 'cpu');
+    const bursts: Burst[] = [];
+    for (let n = 0; n < BURSTS; n++) {
+      if (n > 0) await sleep(BETWEEN_BURSTS_MS);
+      bursts.push(await burst(server, clients));
+    }
+    // The burst whose p99 is the median one: a burst that met a busy moment of the machine is not the figure.
+    const typical = [...bursts].sort((a, b) => a.p99Ms - b.p99Ms)[Math.floor(bursts.length / 2)]!;
     await sleep(BEFORE_IDLE_MS);
     const cpuBefore = await ask(server, 'cpu');
     await sleep(IDLE_MS);
@@ -162,9 +211,10 @@ async function measure(kind: 'ddp' | 'echo', count: number): Promise<Figures> {
       heapTotalPerConnection: (after.heapTotal - before.heapTotal) / times.length,
       externalPerConnection: (after.external - before.external) / times.length,
       rssPerConnection: (after.rss - before.rss) / times.length,
+      youngPerConnection: ((after.spaces.new_space ?? 0) - (before.spaces.new_space ?? 0)) / times.length,
       idleCpuMsPerSecond: (cpuAfter.ms - cpuBefore.ms) / (IDLE_MS / 1000),
-      burstP99Ms: percentile(bursts.flatMap((b) => b.burst), 99),
-      burstCpuMs: cpuAfterBurst.ms - cpuBeforeBurst.ms,
+      idleLoopBusyMsPerSecond: (cpuAfter.loopBusyMs - cpuBefore.loopBusyMs) / (IDLE_MS / 1000),
+      burst: typical,
       failures: reports.flatMap((r) => r.failures),
     };
   } finally {
@@ -251,11 +301,17 @@ export async function run(): Promise<void> {
     row('one connect-and-login (median)', game.openMedianMs, echo.openMedianMs, 'ms');
     row('heap per connection', kb(game.heapPerConnection), kb(echo.heapPerConnection), 'KB');
     row('heap reserved per connection', kb(game.heapTotalPerConnection), kb(echo.heapTotalPerConnection), 'KB');
+    row('of it, the young generation', kb(game.youngPerConnection), kb(echo.youngPerConnection), 'KB');
     row('buffers and database engine per connection', kb(game.externalPerConnection), kb(echo.externalPerConnection), 'KB');
     row('RSS per connection', kb(game.rssPerConnection), kb(echo.rssPerConnection), 'KB');
-    row('idle CPU (heartbeats)', game.idleCpuMsPerSecond, echo.idleCpuMsPerSecond, 'ms/s');
-    row('burst of one call each, p99', game.burstP99Ms, echo.burstP99Ms, 'ms');
-    row('burst: the server\'s CPU time', game.burstCpuMs, echo.burstCpuMs, 'ms');
+    row('idle CPU (heartbeats), every thread', game.idleCpuMsPerSecond, echo.idleCpuMsPerSecond, 'ms/s');
+    row('idle: the event loop busy', game.idleLoopBusyMsPerSecond, echo.idleLoopBusyMsPerSecond, 'ms/s');
+    row('burst of one call each, p50', game.burst.p50Ms, echo.burst.p50Ms, 'ms');
+    row('burst of one call each, p99', game.burst.p99Ms, echo.burst.p99Ms, 'ms');
+    row('burst: sending, slowest client process', game.burst.sendMs, echo.burst.sendMs, 'ms');
+    row('burst: first call to last answer', game.burst.spanMs, echo.burst.spanMs, 'ms');
+    row("burst: the server's event loop busy", game.burst.loopBusyMs, echo.burst.loopBusyMs, 'ms');
+    row("burst: the server's CPU time", game.burst.cpuMs, echo.burst.cpuMs, 'ms');
   }
   console.table(rows);
 

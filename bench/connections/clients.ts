@@ -1,6 +1,8 @@
 // One client process of the connections benchmark: opens its share of the connections and
-// reports how long each took, then sends one call on every one of them at once when asked
-// (the burst) and reports each answer's time. Against the game server a connection is a
+// reports how long each took, then, at the moment it is given, sends one call on every one of
+// them at once (the burst) and reports each answer's time from its call, and when its sending
+// began and ended and its first and last answers came. Until the last answer it keeps its
+// event loop turning (never sleeping in the poll), so an answer is read as it arrives. Against the game server a connection is a
 // DDP client as the app is one: handshake, resume login, then its own record (`currentUser`)
 // until ready, answering the server's pings; against the echo baseline it is one message
 // echoed back. Commands and reports travel over IPC.
@@ -10,10 +12,19 @@ import WebSocket from 'ws';
 export type ClientCommand =
   | { do: 'open'; url: string; kind: 'ddp' | 'echo'; tokens: string[]; count: number; concurrency: number }
   | { do: 'passwords'; url: string; usernames: string[]; digest: string }
-  | { do: 'burst' }
+  | { do: 'burst'; at: number }
   | { do: 'close' };
 
-export type ClientReport = { opened: number[]; failures: string[] } | { burst: number[] } | { closed: true } | { passwordLogins: number[]; failures: string[] };
+/** A process's burst: each answer's time, and when (on the shared clock, ms) its sending began and ended and its first and last answers arrived. */
+export interface BurstReport {
+  burst: number[];
+  sendStart: number;
+  sendEnd: number;
+  firstAnswer: number;
+  lastAnswer: number;
+}
+
+export type ClientReport = { opened: number[]; failures: string[] } | BurstReport | { closed: true } | { passwordLogins: number[]; failures: string[] };
 
 interface Link {
   socket: WebSocket;
@@ -34,6 +45,7 @@ function openDdp(url: string, token: string): Promise<Link> {
     socket.once('close', (code) => reject(new Error(`closed (${code}) while opening`)));
     socket.once('open', () => socket.send('{"msg":"connect","version":"1","support":["1"]}'));
     socket.on('message', (data) => {
+      const arrived = performance.now();
       const m = JSON.parse(String(data)) as { msg?: string; id?: string; error?: unknown };
       switch (m.msg) {
         case 'ping':
@@ -46,7 +58,7 @@ function openDdp(url: string, token: string): Promise<Link> {
           if (m.id === 'login') {
             if (m.error) reject(new Error(`login refused: ${JSON.stringify(m.error)}`));
             else socket.send('{"msg":"sub","id":"own","name":"currentUser","params":[]}');
-          } else if (m.id === 'burst') link.onBurstAnswer?.(performance.now() - link.burstAt);
+          } else if (m.id === 'burst') link.onBurstAnswer?.(arrived - link.burstAt);
           return;
         case 'ready':
           resolve(link);
@@ -100,8 +112,9 @@ function openEcho(url: string): Promise<Link> {
     socket.once('error', reject);
     socket.once('open', () => socket.send('hello'));
     socket.on('message', (data) => {
+      const arrived = performance.now();
       if (String(data) === 'hello') resolve(link);
-      else link.onBurstAnswer?.(performance.now() - link.burstAt);
+      else link.onBurstAnswer?.(arrived - link.burstAt);
     });
   });
 }
@@ -126,28 +139,45 @@ async function open(command: Extract<ClientCommand, { do: 'open' }>): Promise<vo
   report({ opened: times, failures: failures.slice(0, 5).concat(failures.length > 5 ? [`... ${failures.length} in all`] : []) });
 }
 
-async function burst(): Promise<void> {
+/** Milliseconds on a clock all processes share (the epoch), to a fraction of one. */
+const clock = () => performance.timeOrigin + performance.now();
+
+async function burst(at: number): Promise<void> {
+  let firstAnswer = Infinity;
+  let lastAnswer = 0;
   const answers = links.map(
     (link) =>
       new Promise<number>((resolve) => {
         link.onBurstAnswer = (ms) => {
           link.onBurstAnswer = null;
+          const now = clock();
+          firstAnswer = Math.min(firstAnswer, now);
+          lastAnswer = Math.max(lastAnswer, now);
           resolve(ms);
         };
       }),
   );
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - clock())));
+  const sendStart = clock();
   for (const link of links) {
     link.burstAt = performance.now();
     // The same frame to both servers' measure: a method call (the echo server sends it back).
     link.socket.send('{"msg":"method","id":"burst","method":"getCurrentTime","params":[]}');
   }
-  report({ burst: await Promise.all(answers) });
+  const sendEnd = clock();
+  let done = false;
+  const spin = () => {
+    if (!done) setImmediate(spin);
+  };
+  spin();
+  void Promise.all(answers).then(() => (done = true));
+  report({ burst: await Promise.all(answers), sendStart, sendEnd, firstAnswer, lastAnswer });
 }
 
 process.on('message', (command: ClientCommand) => {
   if (command.do === 'open') void open(command);
   else if (command.do === 'passwords') void passwordLogins(command);
-  else if (command.do === 'burst') void burst();
+  else if (command.do === 'burst') void burst(command.at);
   else {
     for (const link of links) link.socket.terminate();
     for (const socket of others) socket.terminate();
