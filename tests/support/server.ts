@@ -112,6 +112,7 @@ export const digest = (password: string) => ({
 });
 
 let registered = 0;
+let mobiles = 0;
 
 /** Registers a new user by phone on `client` (logged in afterwards); answers the user's number and token. */
 export async function registerUser(
@@ -119,7 +120,8 @@ export async function registerUser(
   client: { call(name: string, params?: unknown[]): Promise<Record<string, unknown>> },
   username = `player${String(++registered).padStart(3, '0')}`,
 ): Promise<{ userId: number; token: string; username: string }> {
-  const mobile = `+8613900${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`;
+  // A number of its own: drawn at random, two registrations of a run shared one now and then.
+  const mobile = `+86139${String(process.pid % 100).padStart(2, '0')}${String(++mobiles).padStart(6, '0')}`;
   await client.call('sendMessage', [mobile, 'register', 'en']);
   const reply = await client.call('createUser', [
     { username, password: digest('abc123'), profile: { username, mobile, email: '', country: 'china' }, code: server.lastCode(mobile) },
