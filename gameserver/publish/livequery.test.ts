@@ -3,18 +3,24 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store } from '../store';
 import { LiveQueries, type Sink } from './livequery';
 
-/** A sink that keeps what the client would see, and the calls that made it. */
+/**
+ * A sink that keeps what the client would see, the calls that made it, and the calls a DDP
+ * client would refuse (an added for what it holds, a change or removal of what it does not).
+ */
 function recorder() {
   const docs = new Map<string, Record<string, unknown>>();
   const calls: string[] = [];
+  const refused: string[] = [];
   let stop = () => {};
   const sink: Sink = {
     added: (_c, id, f) => {
       calls.push(`added ${id}`);
+      if (docs.has(id)) refused.push(`added ${id} twice`);
       docs.set(id, { ...f });
     },
     changed: (_c, id, f) => {
       calls.push(`changed ${id} ${Object.keys(f).sort().join(',')}`);
+      if (!docs.has(id)) refused.push(`changed ${id}, never added`);
       const d = { ...docs.get(id) };
       for (const [k, v] of Object.entries(f)) if (v === undefined) delete d[k];
       else d[k] = v;
@@ -22,13 +28,14 @@ function recorder() {
     },
     removed: (_c, id) => {
       calls.push(`removed ${id}`);
+      if (!docs.has(id)) refused.push(`removed ${id}, never added`);
       docs.delete(id);
     },
     onStop: (fn) => {
       stop = fn;
     },
   };
-  return { sink, docs, calls, stop: () => stop() };
+  return { sink, docs, calls, refused, stop: () => stop() };
 }
 
 describe('live queries', () => {
@@ -139,6 +146,88 @@ describe('live queries', () => {
       reads.mockRestore();
     }
     expect(r.calls).toEqual(['added n3', 'added n2', 'removed n2', 'added n4', 'changed n4 isUnread']);
+  });
+
+  describe('a window that also keeps the first few of a kind past its end', () => {
+    const window = { sort: { timestamp: -1 as const }, limit: 3 };
+    const alsoKeep = { selector: { type: 'end' }, limit: 2 };
+
+    it('holds the newest documents and the newest of the kind, taking newcomers without reading the store', async () => {
+      const logs = store.collection('gameLog');
+      const insert = (n: number, type: string) => logs.insert({ _id: `k${n}`, boardId: 51, type, timestamp: n });
+      await insert(1, 'end');
+      await insert(2, 'end');
+      await insert(3, 'end');
+      await insert(4, 'bet');
+      const r = recorder();
+      await live.publish(r.sink, { collection: 'gameLog', selector: { boardId: 51 }, options: window, alsoKeep, sendOrder: { timestamp: 1 } });
+      expect(r.calls).toEqual(['added k2', 'added k3', 'added k4']);
+      const reads = vi.spyOn(logs.constructor.prototype, 'find');
+      try {
+        // k2 and k3 leave the window and stay, the newest ends past it, until newer ends come.
+        for (const [n, type] of [[5, 'bet'], [6, 'bet'], [7, 'end'], [8, 'bet'], [9, 'end'], [10, 'end']] as const) await insert(n, type);
+        // Older ones changed past the end stay out: the window holds the two newest ends itself.
+        await logs.update({ _id: 'k1' }, { $set: { timestamp: 0 } });
+        await logs.update({ _id: 'k4' }, { $set: { type: 'end' } });
+        await live.fence();
+        expect(reads).not.toHaveBeenCalled();
+      } finally {
+        reads.mockRestore();
+      }
+      expect(r.calls.slice(3)).toEqual(['added k5', 'added k6', 'removed k4', 'removed k2', 'added k7', 'removed k5', 'added k8', 'removed k6', 'removed k3', 'added k9', 'removed k7', 'added k10']);
+      expect([...r.docs.keys()].sort()).toEqual(['k10', 'k8', 'k9']);
+      expect(r.refused).toEqual([]);
+      r.stop();
+    });
+
+    it('holds what fresh reads of both would answer through any run of writes, each document sent once while it is held', async () => {
+      const logs = store.collection('gameLog');
+      // Mostly new records of the board, so that the window fills and moves past ends.
+      const write = fc.oneof(
+        { arbitrary: fc.record({ op: fc.constant('insert' as const), end: fc.boolean(), elsewhere: fc.constantFrom(false, false, false, true) }), weight: 3 },
+        { arbitrary: fc.record({ op: fc.constantFrom('retime' as const, 'retype' as const, 'edit' as const, 'remove' as const), pick: fc.nat() }), weight: 1 },
+      );
+      let run = 0;
+      await fc.assert(
+        fc.asyncProperty(fc.array(write, { maxLength: 40 }), async (writes) => {
+          run += 1;
+          const boardId = 1_000_000 + run * 2;
+          const selector = { boardId };
+          const r = recorder();
+          const ids: string[] = [];
+          let clock = 0;
+          const time = () => run * 1000 + ++clock;
+          await live.publish(r.sink, { collection: 'gameLog', selector, options: window, alsoKeep });
+          for (const [n, w] of writes.entries()) {
+            if (w.op === 'insert') {
+              const _id = `a${run}-${n}`;
+              ids.push(_id);
+              await logs.insert({ _id, boardId: w.elsewhere ? boardId + 1 : boardId, type: w.end ? 'end' : 'bet', timestamp: time() });
+              continue;
+            }
+            if (ids.length === 0) continue;
+            const _id = ids[w.pick % ids.length];
+            if (w.op === 'retime') await logs.update({ _id }, { $set: { timestamp: run * 1000 - (w.pick % 500) } });
+            if (w.op === 'retype') await logs.update({ _id }, { $set: { type: w.pick % 2 ? 'end' : 'bet' } });
+            if (w.op === 'edit') await logs.update({ _id }, { $set: { note: `edited ${n}` } });
+            if (w.op === 'remove') await logs.remove({ _id });
+          }
+          await live.fence();
+          const newest = await logs.find(selector, window);
+          const ends = await logs.find({ ...selector, ...alsoKeep.selector }, { sort: window.sort, limit: alsoKeep.limit });
+          r.stop();
+          expect(r.refused).toEqual([]);
+          expect(r.docs).toEqual(new Map([...newest, ...ends].map(({ _id, ...fields }) => [_id, fields])));
+        }),
+        { numRuns: 60 },
+      );
+    });
+
+    it('is refused without a limit or with an offset', async () => {
+      for (const options of [{ sort: window.sort }, { ...window, skip: 1 }]) {
+        await expect(live.publish(recorder().sink, { collection: 'gameLog', selector: { boardId: 52 }, options, alsoKeep })).rejects.toThrow(/limit/);
+      }
+    });
   });
 
   it('sends each reader only the fields its view allows', async () => {

@@ -4,7 +4,9 @@
 // document that sorts into it, or past its end while it is not full, joins it in memory
 // (the newest messages of a chat, read by hundreds of members at once, cost no query);
 // a change that takes a document out of the window, moves it, or cannot be ordered in
-// memory reads the window again, since only the store knows what follows. Either way the
+// memory reads the window again, since only the store knows what follows. A window may also
+// keep, past its end, the first few documents of a kind (`alsoKeep`: the newest hand ends of a
+// board, long after the newest records have moved past them). Either way the
 // subscription is told only what changed, and `fence()` answers once every change so far
 // has been handed on, which is what a method waits for before it says `updated`.
 //
@@ -48,6 +50,12 @@ export interface LiveQuerySpec {
    * sent; by default the query's own. A window of the newest records, sent oldest first.
    */
   sendOrder?: Record<string, 1 | -1>;
+  /**
+   * For a window of the first `options.limit` documents (no skip): it also keeps the first
+   * `limit` documents in the query's order that match `selector` as well, however far past
+   * its end they are. The reader holds the documents of both, each once.
+   */
+  alsoKeep?: { selector: Selector; limit: number };
 }
 
 /** What a reader's subscription is sent: shared between readers, never changed. */
@@ -191,6 +199,15 @@ class LiveQuery implements Watcher {
    */
   private window: Doc[] = [];
   private readonly hidden = new Set<string>();
+  /**
+   * With `alsoKeep`: the documents past the window's end that it keeps, in the store's order
+   * (the first ones of the kind, as many as the window itself leaves room for), and how many
+   * of the kind the window holds.
+   */
+  private kept: Doc[] = [];
+  private keptInWindow = 0;
+  private keepQuery: Query | null = null;
+  private readonly keepKey: string | null;
 
   constructor(
     private readonly owner: LiveQueries,
@@ -207,10 +224,13 @@ class LiveQuery implements Watcher {
     this.limited = options.limit !== undefined || options.skip !== undefined;
     this.viewPrefix = spec.viewKey || !spec.view ? `${collection}\u0000${JSON.stringify(fields ?? {})}\u0000` : null;
     this.selectorKey = JSON.stringify(selector);
+    this.keepKey = spec.alsoKeep ? JSON.stringify(spec.alsoKeep.selector) : null;
+    if (spec.alsoKeep && (options.limit === undefined || options.skip !== undefined)) throw new Error('alsoKeep keeps documents past the end of a window of the first ones: it needs a limit and no skip');
   }
 
   async start(): Promise<void> {
     this.query = this.owner.selectors.take(this.selectorKey, this.spec.selector);
+    if (this.keepKey !== null) this.keepQuery = this.owner.selectors.take(this.keepKey, this.spec.alsoKeep!.selector);
     const routed = this.owner.router.watch(this.collection, this.spec.selector, this);
     this.routing = routed;
     // The first read may answer documents whose changes land before it does.
@@ -236,6 +256,7 @@ class LiveQuery implements Watcher {
     this.routing!.stop();
     this.owner.rereads.delete(this);
     this.owner.selectors.give(this.selectorKey);
+    if (this.keepKey !== null) this.owner.selectors.give(this.keepKey);
   }
 
   private ownView(doc: Doc): Shown | null {
@@ -251,6 +272,11 @@ class LiveQuery implements Watcher {
 
   private test(doc: Doc): boolean {
     return this.work.shared(this.work.tests, doc, this.selectorKey, () => this.query!.test(doc));
+  }
+
+  /** Whether a document of the query is of the kind the window keeps past its end. */
+  private isKept(doc: Doc): boolean {
+    return this.keepKey !== null && this.work.shared(this.work.tests, doc, this.keepKey, () => this.keepQuery!.test(doc));
   }
 
   /** Whether the document is in the limited query's window. */
@@ -295,17 +321,32 @@ class LiveQuery implements Watcher {
     if (this.sent.delete(id)) this.sink.removed(this.collection, id);
   }
 
-  private sync(docs: Doc[]): void {
-    const keep = new Set(docs.map((d) => d._id));
+  private sync({ docs, kept }: Read): void {
+    const all = kept.length ? [...docs, ...kept] : docs;
+    const keep = new Set(all.map((d) => d._id));
     for (const id of [...this.sent.keys(), ...this.hidden]) if (!keep.has(id)) this.drop(id);
-    if (this.limited) this.window = docs;
+    if (this.limited) {
+      this.window = docs;
+      this.kept = kept;
+      this.keptInWindow = this.keepKey === null ? 0 : docs.filter((d) => this.isKept(d)).length;
+    }
     const { sendOrder } = this.spec;
-    for (const d of sendOrder ? [...docs].sort((a, b) => compareBySort(sendOrder, a, b) ?? 0) : docs) this.show(d);
+    for (const d of sendOrder ? [...all].sort((a, b) => compareBySort(sendOrder, a, b) ?? 0) : all) this.show(d);
   }
 
   // The window is kept whole: the sort needs fields a projection may leave out.
-  private read(): Promise<Doc[]> {
-    return this.store.collection(this.collection).find(this.spec.selector, this.readOptions);
+  private async read(): Promise<Read> {
+    const collection = this.store.collection(this.collection);
+    const { alsoKeep } = this.spec;
+    if (!alsoKeep) return { docs: await collection.find(this.spec.selector, this.readOptions), kept: [] };
+    // The kept kind first: a document written between the two reads is then in the window's
+    // read, and pushes the oldest kept one out below, as it would have live.
+    const ofKind = await collection.find({ $and: [this.spec.selector, alsoKeep.selector] }, { sort: this.options.sort, limit: alsoKeep.limit });
+    const docs = await collection.find(this.spec.selector, this.readOptions);
+    if (docs.length < this.options.limit!) return { docs, kept: [] };
+    const inWindow = new Set(docs.map((d) => d._id));
+    const room = Math.max(0, alsoKeep.limit - docs.filter((d) => this.isKept(d)).length);
+    return { docs, kept: ofKind.filter((d) => !inWindow.has(d._id)).slice(0, room) };
   }
 
   private order(a: Doc, b: Doc): number | null {
@@ -334,35 +375,71 @@ class LiveQuery implements Watcher {
     );
   }
 
+  /**
+   * Where `doc` goes in `docs` (which are in order): found by halving, after every document it
+   * does not sort before (among equals the newcomer goes last: a right answer either way).
+   * Null when memory cannot order them.
+   */
+  private placeIn(docs: Doc[], doc: Doc): number | null {
+    let place = 0;
+    for (let end = docs.length; place < end; ) {
+      const mid = (place + end) >> 1;
+      const c = this.order(doc, docs[mid]);
+      if (c === null) return null;
+      if (c >= 0) place = mid + 1;
+      else end = mid;
+    }
+    return place;
+  }
+
+  /** How many documents the window keeps past its end at the most: what it leaves of `alsoKeep`'s number. */
+  private keptRoom(): number {
+    return Math.max(0, (this.spec.alsoKeep?.limit ?? 0) - this.keptInWindow);
+  }
+
+  /** Lets go of the kept documents past the room left for them. */
+  private trimKept(): void {
+    while (this.kept.length > this.keptRoom()) this.drop(this.kept.pop()!._id);
+  }
+
   private followWindow(event: ChangeEvent): void {
-    const { options, window } = this;
+    const { options, window, kept } = this;
     // An offset window, or one already being read again, is left to the store.
     if (options.skip !== undefined || this.requery) return this.readAgain();
     const doc = event.op === 'removed' ? undefined : event.doc;
     const matching = doc !== undefined && this.test(doc);
-    const at = this.inWindow(event.id) ? window.findIndex((d) => d._id === event.id) : -1;
-    if (at >= 0) {
-      if (!doc || !matching || this.order(window[at], doc) !== 0) return this.readAgain();
-      window[at] = doc;
+    if (this.inWindow(event.id)) {
+      let docs = window;
+      let at = window.findIndex((d) => d._id === event.id);
+      if (at < 0) at = (docs = kept).findIndex((d) => d._id === event.id);
+      if (!doc || !matching || this.order(docs[at], doc) !== 0 || this.isKept(docs[at]) !== this.isKept(doc)) return this.readAgain();
+      docs[at] = doc;
       return this.show(doc);
     }
     if (!doc || !matching) return;
-    const full = window.length >= options.limit!;
-    // The window is in order: its place is found by halving, after every document it does
-    // not sort before (among equals the newcomer goes last: a right answer either way).
-    let place = 0;
-    for (let end = window.length; place < end; ) {
-      const mid = (place + end) >> 1;
-      const c = this.order(doc, window[mid]);
-      if (c === null) return this.readAgain();
-      if (c >= 0) place = mid + 1;
-      else end = mid;
+    const place = this.placeIn(window, doc);
+    if (place === null) return this.readAgain();
+    if (window.length < options.limit! || place < window.length) {
+      // In place: a board's readers each take every new record into a window of hundreds.
+      window.splice(place, 0, doc);
+      if (this.isKept(doc)) this.keptInWindow += 1;
+      const last = window.length > options.limit! ? window.pop()! : null;
+      if (last && this.isKept(last)) {
+        // Past the end now, the newest of the kind there.
+        this.keptInWindow -= 1;
+        kept.unshift(last);
+      } else if (last) this.drop(last._id);
+      this.trimKept();
+      return this.show(doc);
     }
-    if (full && place === window.length) return;
-    // In place: a board's readers each take every new record into a window of hundreds.
-    window.splice(place, 0, doc);
-    const dropped = window.length > options.limit! ? window.pop()! : null;
-    if (dropped) this.drop(dropped._id);
+    // Past the end of a full window: only a document of the kept kind may still belong.
+    if (!this.isKept(doc)) return;
+    const at = this.placeIn(kept, doc);
+    if (at === null) return this.readAgain();
+    // While fewer are kept than there is room for, there are no more of the kind past the end.
+    if (at >= this.keptRoom()) return;
+    kept.splice(at, 0, doc);
+    this.trimKept();
     this.show(doc);
   }
 
@@ -377,6 +454,12 @@ class LiveQuery implements Watcher {
     if (this.test(event.doc)) this.show(event.doc);
     else this.drop(event.id);
   }
+}
+
+/** A read of the query: its documents (its window, when it is limited) and those it keeps past the end. */
+interface Read {
+  docs: Doc[];
+  kept: Doc[];
 }
 
 export class LiveQueries {
@@ -395,7 +478,7 @@ export class LiveQueries {
   }
 
   /** Sends the first result and keeps it current until the subscription stops. */
-  publish(sink: Sink, spec: LiveQuerySpec): Promise<void> {
+  async publish(sink: Sink, spec: LiveQuerySpec): Promise<void> {
     return new LiveQuery(this, this.work, this.store, sink, spec).start();
   }
 

@@ -49,12 +49,22 @@ const publicUserInfoViewKey = () => 'userInfo public';
 const clubMemberView = (doc: Doc) => pick(doc, CLUB_MEMBER_FIELDS);
 
 /**
- * How many hand records a reader's subscription holds: the newest ones, far more than one
- * hand makes, so the hand in play is always whole, and at 60 records a hand the five hands
- * the table's review pages go back. Older ones leave the subscription (the table has played
- * them), so a reader of a long board costs the same as one of a short one.
+ * How many of the newest hand records a reader's subscription holds. The table plays each
+ * record once, as it comes, so the window only has to be wider than the most records one
+ * step of a board writes for one reader: a record the window has moved past before the
+ * reader got it (its first read comes after a snapshot, or the change feed lapsed) would
+ * never be sent. The most is a hand played out in one step by players who stood up during
+ * it (each acts at once when asked, by checking or folding): at most 9 players times 4
+ * betting rounds of a decision and the turn after it (72), 3 streets, the runs offered and
+ * two answers, 4 hand ends (one per run) and the timeout that set it going, 83 records. A
+ * deal writes at most 14 (the start, the blinds, a straddle, the reader's own cards, the first
+ * turn and 9 grants of bonus time). Older records leave the subscription, so a reader of a
+ * long board costs the same as one of a short one.
  */
-export const GAME_LOG_KEPT = 300;
+export const GAME_LOG_KEPT = 100;
+
+/** The hand ends a reader's subscription keeps however old: the table's review pages go back five. */
+export const HAND_ENDS_KEPT = 5;
 
 /**
  * The name of `viewer`'s view of a hand record (readers of one name see it alike): a record
@@ -70,12 +80,16 @@ export function gameLogViewKey(doc: Doc, viewer: number): string {
 const gameLogViewOf = (viewer: number, doc: Doc) => gameLogView(doc, viewer);
 const gameLogViewKeyOf = (viewer: number, doc: Doc) => gameLogViewKey(doc, viewer);
 
-/** The live query of `viewer`'s hand-record subscription of a board: a window of the newest records, sent oldest first. */
+/**
+ * The live query of `viewer`'s hand-record subscription of a board: a window of the newest
+ * records and the newest hand ends, sent oldest first.
+ */
 export function gameLogQuery(viewer: number, boardId: number, timestamp?: { $gt: number }): LiveQuerySpec {
   return {
     collection: COLLECTIONS.GameLog,
     selector: { boardId, ...(timestamp ? { timestamp } : {}), $or: [{ userId: viewer }, { userId: { $exists: false } }] },
     options: { sort: { timestamp: -1 }, limit: GAME_LOG_KEPT },
+    alsoKeep: { selector: { type: GAME_LOG_TYPE.handEnd }, limit: HAND_ENDS_KEPT },
     sendOrder: { timestamp: 1 },
     // Bound rather than arrow functions: a bound function is a small object, and every
     // reader's query keeps its two.

@@ -1,13 +1,13 @@
 // The publications under many readers, over real DDP connections: readers who see a record
 // alike share one encoded message, and still each gets exactly their own view of it; a
 // method's `updated` comes after its change is in the caller's subscriptions however many
-// others it goes to; a reader of a long board holds a bounded number of hand records and
-// the whole hand in play.
+// others it goes to; a reader of a long board holds a bounded number of hand records, the
+// whole hand in play and the newest hand ends.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../gameserver/clock';
 import { seededRandom } from '../../gameserver/poker';
 import { Bot } from '../../gameserver/tables/bot';
-import { GAME_LOG_KEPT } from '../../gameserver/tables/publications';
+import { GAME_LOG_KEPT, HAND_ENDS_KEPT } from '../../gameserver/tables/publications';
 import { REVIEW_HANDS } from '../../app/table/review/reviewPages';
 import { ManualScheduler } from '../../gameserver/tables/scheduler';
 import { GAME_LOG_TYPE, type TableSnapshot } from '../../protocol/records';
@@ -148,56 +148,136 @@ describe('the write fence', () => {
   });
 });
 
-describe('a long board', () => {
-  it('keeps a bounded number of hand records per reader, the hand in play and the reviewed hands whole, sent oldest first', async () => {
+describe('a reader’s hand records', () => {
+  /** A board of one member who follows its records, and record makers with times one after another. */
+  async function followedBoard() {
     const [member] = await players(server, 1);
     const clubId = await club(server, [member!.userId]);
     const boardId = await call<number>(member!.client, 'createBoard', boardSettings(clubId));
-    await followGameLog(member!, boardId, 0);
-    const logs = server.store.collection('gameLog');
+    const ready = await followGameLog(member!, boardId, 0);
+    const subId = (ready.subs as string[])[0]!;
+    let n = 0;
     let timestamp = clock.now();
-    const record = (gameId: string) => ({ boardId, gameId, type: GAME_LOG_TYPE.check, content: { userId: member!.userId }, timestamp: ++timestamp });
+    const record = (gameId: string) => ({ _id: `${boardId}.${++n}`, boardId, gameId, type: GAME_LOG_TYPE.check, content: { userId: member!.userId }, timestamp: ++timestamp });
     const handEnd = (gameId: string) => ({
+      _id: `${boardId}.${++n}`,
       boardId,
       gameId,
       type: GAME_LOG_TYPE.handEnd,
       content: { pot: 0, sidePot: [], winner: [], players: [], communityCards: [] },
       timestamp: ++timestamp,
     });
-    // Hands of 40 records each, far past the bound, then the hand in play.
-    const hands = Math.ceil((GAME_LOG_KEPT * 2) / 40);
-    for (let hand = 0; hand < hands; hand++) {
-      for (let k = 0; k < 39; k++) await logs.insert(record(`hand ${hand}`));
-      await logs.insert(handEnd(`hand ${hand}`));
+    return { member: member!, boardId, subId, record, handEnd };
+  }
+
+  type Made = { _id: string; type: number; timestamp: number };
+  /** What a reader holds once `records` (oldest first) are written: the newest ones, and the newest hand ends. */
+  const heldOf = (records: Made[]) => {
+    const newest = [...records].reverse();
+    const ends = newest.filter((r) => r.type === GAME_LOG_TYPE.handEnd).slice(0, HAND_ENDS_KEPT);
+    return new Set([...newest.slice(0, GAME_LOG_KEPT), ...ends].map((r) => r._id));
+  };
+
+  /** What a DDP client would refuse of a collection's messages: an added for what it holds, a change or removal of what it does not. */
+  function refused(client: RawDdpClient, collection: string): string[] {
+    const held = new Set<string>();
+    const faults: string[] = [];
+    for (const m of client.received) {
+      if (m.collection !== collection) continue;
+      const id = m.id as string;
+      if (m.msg === 'added' && held.has(id)) faults.push(`added ${id} twice`);
+      if ((m.msg === 'changed' || m.msg === 'removed') && !held.has(id)) faults.push(`${m.msg} ${id}, not held`);
+      if (m.msg === 'added') held.add(id);
+      if (m.msg === 'removed') held.delete(id);
     }
-    for (let k = 0; k < 25; k++) await logs.insert(record('in play'));
-    const total = hands * 40 + 25;
-    await until(() => gameLogFrames(member!.client).length === total, 'every record to reach the reader');
+    return faults;
+  }
+
+  /** Each record came once, in the order of its time. */
+  const cameOnceInOrder = (client: RawDdpClient) => {
+    const times = gameLogFrames(client).map((m) => (m.fields as { timestamp: number }).timestamp);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(gameLogFrames(client).map((m) => m.id)).size).toBe(times.length);
+  };
+
+  const write = (docs: Made[]) => server.store.write({ docs: docs.map((doc) => ({ collection: 'gameLog', op: 'insert' as const, doc })) });
+
+  it('holds the newest records and the newest hand ends on a long board, the hand in play and the reviewed hands whole, sent oldest first', async () => {
+    const { member, boardId, record, handEnd } = await followedBoard();
+    const logs = server.store.collection('gameLog');
+    // Hands of 40 records each, far past both bounds, then the hand in play.
+    const hands = Math.ceil((GAME_LOG_KEPT * 2) / 40) + HAND_ENDS_KEPT;
+    const written: Made[] = [];
+    for (let hand = 0; hand < hands; hand++) {
+      for (let k = 0; k < 40; k++) written.push(k < 39 ? record(`hand ${hand}`) : handEnd(`hand ${hand}`));
+    }
+    for (let k = 0; k < 25; k++) written.push(record('in play'));
+    for (const doc of written) await logs.insert(doc);
+    await until(() => gameLogFrames(member.client).length === written.length, 'every record to reach the reader');
 
     const reviewed = Array.from({ length: REVIEW_HANDS }, (_, k) => `hand ${hands - 1 - k}`);
-    const holdsWhatTheTableNeeds = (held: Map<string, Record<string, unknown>>) => {
-      expect(held.size).toBe(GAME_LOG_KEPT);
+    const holdsWhatTheTableNeeds = (client: RawDdpClient) => {
+      const held = mirror(client, 'gameLog');
+      expect(new Set(held.keys())).toEqual(heldOf(written));
       const records = [...held.values()];
       expect(records.filter((r) => r.gameId === 'in play')).toHaveLength(25);
       const handEnds = new Set(records.filter((r) => r.type === GAME_LOG_TYPE.handEnd).map((r) => r.gameId));
       expect(reviewed.filter((gameId) => !handEnds.has(gameId))).toEqual([]);
+      expect(refused(client, 'gameLog')).toEqual([]);
     };
-    holdsWhatTheTableNeeds(mirror(member!.client, 'gameLog'));
-    // Each record came once, live, in order.
-    const times = gameLogFrames(member!.client).map((m) => (m.fields as { timestamp: number }).timestamp);
-    expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect(new Set(gameLogFrames(member!.client).map((m) => m.id)).size).toBe(total);
+    holdsWhatTheTableNeeds(member.client);
+    cameOnceInOrder(member.client);
 
     // A reader coming now gets the same, oldest first: the table plays records as they come.
     const { client } = await RawDdpClient.connect(server.wsUrl);
     try {
-      await client.call('login', [{ resume: member!.token }]);
-      await followGameLog({ ...member!, client }, boardId, 0);
-      holdsWhatTheTableNeeds(mirror(client, 'gameLog'));
-      const first = gameLogFrames(client).map((m) => (m.fields as { timestamp: number }).timestamp);
-      expect(first).toEqual([...first].sort((a, b) => a - b));
+      await client.call('login', [{ resume: member.token }]);
+      await followGameLog({ ...member, client }, boardId, 0);
+      holdsWhatTheTableNeeds(client);
+      cameOnceInOrder(client);
     } finally {
       await client.close();
     }
+  });
+
+  it('sends every record of a step writing many at once, and keeps the hand ends through them', async () => {
+    const { member, boardId, record, handEnd } = await followedBoard();
+    // Seven hand ends, then three windows' worth of records without one, in one write.
+    const ends = Array.from({ length: HAND_ENDS_KEPT + 2 }, (_, k) => handEnd(`hand ${k}`));
+    const step = Array.from({ length: GAME_LOG_KEPT * 3 }, () => record('in play'));
+    await write([...ends, ...step]);
+    const written = [...ends, ...step];
+    await until(() => gameLogFrames(member.client).length === written.length, 'every record to reach the reader');
+    cameOnceInOrder(member.client);
+    expect(new Set(mirror(member.client, 'gameLog').keys())).toEqual(heldOf(written));
+    expect(refused(member.client, 'gameLog')).toEqual([]);
+
+    // A reader whose snapshot came just before a step as large as the window gets every record of it.
+    const { client } = await RawDdpClient.connect(server.wsUrl);
+    try {
+      await client.call('login', [{ resume: member.token }]);
+      const last = Math.max(...written.map((r) => r.timestamp));
+      const next = Array.from({ length: GAME_LOG_KEPT }, () => record('next hand'));
+      await write(next);
+      await followGameLog({ ...member, client }, boardId, last);
+      expect(gameLogFrames(client).map((m) => m.id)).toEqual(next.map((r) => r._id));
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('leaves the reader nothing once the subscription stops, and sends nothing after', async () => {
+    const { member, boardId, subId, record, handEnd } = await followedBoard();
+    await write([handEnd('hand 0'), ...Array.from({ length: GAME_LOG_KEPT + 5 }, () => record('in play'))]);
+    await until(() => gameLogFrames(member.client).length === GAME_LOG_KEPT + 6, 'every record to reach the reader');
+    member.client.send({ msg: 'unsub', id: subId });
+    await member.client.expect((m) => m.msg === 'nosub' && m.id === subId);
+    expect(mirror(member.client, 'gameLog').size).toBe(0);
+    expect(refused(member.client, 'gameLog')).toEqual([]);
+    const seen = member.client.received.length;
+    await write([record('later'), handEnd('later')]);
+    // A method's updated comes once every change before it has reached the subscriptions.
+    await call(member.client, 'getBoardInfo', boardId);
+    expect(member.client.received.slice(seen).filter((m) => m.collection === 'gameLog')).toEqual([]);
   });
 });
