@@ -3,7 +3,9 @@
 // that reached a showdown for everyone, and otherwise only the cards a player chose to show.
 import { describe, expect, it } from 'vitest';
 import { GAME_LOG_TYPE, PHASE } from '../../protocol/records';
-import { gameLogView } from './publications';
+import { ACTION, Hand, seededRandom, shuffledDeck, timeoutAction } from '../poker';
+import { tableRules } from '../poker/fixtures';
+import { GAME_LOG_KEPT, gameLogView } from './publications';
 import { FOUNDER, makeWorld, playUntil } from './testWorld';
 
 const A = 1_000_001;
@@ -68,5 +70,19 @@ describe('showHoleCard', () => {
     const end = world.records(board.id).findLast((r) => r.type === GAME_LOG_TYPE.handEnd)!;
     const seat = board.board.players.findIndex((s) => s.userId === FOUNDER);
     expect((end.content as { players: { showCards: number[] }[] }).players[seat].showCards).toEqual([card]);
+  });
+});
+
+describe('the hand-record window', () => {
+  it('is wider than the most records one step writes: the rest of a hand of nine, played at once for players who stood up', () => {
+    const players = Array.from({ length: 9 }, (_, seat) => ({ seat, userId: seat + 1, chips: 500 }));
+    const { hand } = Hand.start({ rules: tableRules(), players, button: 0, straddlers: [], deck: shuffledDeck(seededRandom(3)) });
+    // Everyone calls; then all stand up, and the big blind's option sets the rest going: checks to the river.
+    for (let k = 0; k < 8; k++) hand.act(hand.choices().action, ACTION.call, 0);
+    let step = 0;
+    for (let d = timeoutAction(hand); d; d = timeoutAction(hand)) step += hand.act(d.userId, d.action, d.content).length;
+    expect(hand.ended).toBe(true);
+    expect(step).toBe(56);
+    expect(step).toBeLessThan(GAME_LOG_KEPT);
   });
 });

@@ -53,15 +53,18 @@ const clubMemberView = (doc: Doc) => pick(doc, CLUB_MEMBER_FIELDS);
  * record once, as it comes, so the window only has to be wider than the most records one
  * step of a board writes for one reader: a record the window has moved past before the
  * reader got it (its first read comes after a snapshot, or the change feed lapsed) would
- * never be sent. The most is a hand played out in one step by players who stood up during
- * it (each acts at once when asked, by checking or folding): at most 9 players times 4
- * betting rounds of a decision and the turn after it (72), 3 streets, the runs offered and
- * two answers, 4 hand ends (one per run) and the timeout that set it going, 83 records. A
- * deal writes at most 14 (the start, the blinds, a straddle, the reader's own cards, the first
- * turn and 9 grants of bonus time). Older records leave the subscription, so a reader of a
- * long board costs the same as one of a short one.
+ * never be sent. The most is the rest of a hand played out in one step by players who stood
+ * up during it, each acting at once when asked: checking when that is free, else folding.
+ * Such a decision never raises, so nobody acts twice in a betting round, and a fold is a
+ * player's last; before the flop only the big blind (or the straddler) may check. So nine
+ * players who all called: the big blind's check, then nine checks on each of the flop, the
+ * turn and the river, 28 decisions, each followed by one record (the next turn, the next
+ * street or the hand end): 56 records. A deal writes at most 14 (the start, the blinds, a
+ * straddle, the reader's own cards, the first turn and nine grants of bonus time), the last
+ * answer to a run-out offer 6. Older records leave the subscription, so a reader of a long
+ * board costs the same as one of a short one.
  */
-export const GAME_LOG_KEPT = 100;
+export const GAME_LOG_KEPT = 64;
 
 /** The hand ends a reader's subscription keeps however old: the table's review pages go back five. */
 export const HAND_ENDS_KEPT = 5;
