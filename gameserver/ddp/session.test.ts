@@ -71,6 +71,22 @@ describe('handshake', () => {
   });
 });
 
+describe('closing', () => {
+  it('cuts off a peer that does not answer its close, instead of waiting out the WebSocket close timeout', async () => {
+    const peer = new WebSocket(server.url);
+    await new Promise((resolve) => peer.once('open', resolve));
+    const gone = new Promise((resolve) => peer.once('close', resolve));
+    // Reads nothing any more: the server's close frame goes unanswered.
+    (peer as unknown as { _socket: { pause(): void } })._socket.pause();
+    const closing = server.close();
+    const answer = await Promise.race([closing.then(() => 'closed'), new Promise((resolve) => setTimeout(resolve, 5000, 'still waiting'))]);
+    expect(answer).toBe('closed');
+    (peer as unknown as { _socket: { resume(): void } })._socket.resume();
+    await gone;
+    server = await startToyServer();
+  });
+});
+
 describe('ping, pong and the heartbeat', () => {
   it.each([
     ['with an id', { msg: 'ping', id: 'p1' }, { msg: 'pong', id: 'p1' }],

@@ -58,6 +58,8 @@ export const DDP_VERSION = '1';
 /** The frames of the heartbeat, the most frequent of all on idle connections. */
 const PING = encode({ msg: 'ping' });
 const PONG = encode({ msg: 'pong' });
+/** How long a closing server waits for a peer to answer its close. */
+const CLOSE_GRACE_MS = 1000;
 
 type QueuedMessage = Extract<ClientMessage, { msg: 'method' | 'sub' | 'unsub' }>;
 type StatusMessage = Extract<ServerMessage, { msg: 'ready' | 'nosub' }>;
@@ -334,14 +336,19 @@ export class Session implements Beating, SubscriptionHost {
     else (this.closeCallbacks ??= []).push(fn);
   }
 
-  /** Closes the session; resolves once its socket has closed. */
-  closeAndWait(): Promise<void> {
+  /**
+   * Closes the session; resolves once its socket has closed. A peer that does not answer the
+   * close within `graceMs` (gone from the network, or not reading) is cut off then, so a
+   * server's stop never waits out the WebSocket's own 30 s close timeout.
+   */
+  closeAndWait(graceMs = CLOSE_GRACE_MS): Promise<void> {
     const closed = new Promise<void>((resolve) => {
       if (this.socket.readyState === WebSocket.CLOSED) resolve();
       else this.socket.once('close', () => resolve());
     });
     this.shutdown(false);
-    return closed;
+    const cutOff = setTimeout(() => this.socket.terminate(), graceMs);
+    return closed.finally(() => clearTimeout(cutOff));
   }
 
   shutdown(terminate: boolean): void {
