@@ -77,7 +77,9 @@ describe('the signed-in set-up and the settings', () => {
 
   it('keeps the remote log of each user, the newest lines only', async () => {
     for (let i = 0; i < 560; i++) alice.method('writeLog', [`line ${i}`]);
-    await alice.call('writeLog', ['last']);
+    // The last answer comes after 560 writes: on a loaded machine that takes more than the usual wait.
+    const last = alice.method('writeLog', ['last']);
+    await alice.expect((m) => m.msg === 'updated' && Array.isArray(m.methods) && m.methods.includes(last), 20_000);
     const kept = await server.store.collection('clientLog').count({ userId: aliceId });
     expect(kept).toBeLessThanOrEqual(550);
     expect(kept).toBeGreaterThanOrEqual(500);
