@@ -289,11 +289,15 @@ describe('lobby in the browser', () => {
 
     await playHand(board);
     expect(await handEnds()).toBe(1);
-    for (const p of [ann, bob, cat]) {
-      await p.page.locator('.seat__winner').first().waitFor({ timeout: 30_000 });
-      await p.page.locator('.seat__shown-card').first().waitFor();
-      await screen(p.page, `showdown-${p.username}`);
-    }
+    // The winner's frame shows for a few seconds on every table at about the same time, so the
+    // three are watched together (one screenshot waits for the win banner's animation to end).
+    await Promise.all(
+      [ann, bob, cat].map(async (p) => {
+        await p.page.locator('.seat__winner').first().waitFor({ timeout: 30_000 });
+        await p.page.locator('.seat__shown-card').first().waitFor();
+        await screen(p.page, `showdown-${p.username}`);
+      }),
+    );
 
     // Nobody plays on: the hour runs out with every timer firing when due (the seats left
     // unattended time out and sit out), and the board ends.
