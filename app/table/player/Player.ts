@@ -82,6 +82,8 @@ const STACK_FOLLOW_MS = 100;
 interface HandBuyIns {
   atDeal: number;
   settled: boolean;
+  /** The seat's player was dealt into the hand. */
+  dealtIn: boolean;
 }
 
 /** A chip move of a hand record that the seat has not drawn yet. */
@@ -114,6 +116,8 @@ export class Player {
   private updateTextTimer: ReturnType<typeof setTimeout> | null = null;
   private stackTimer: ReturnType<typeof setTimeout> | null = null;
   private undrawn: UndrawnMove[] = [];
+  /** The server's stack of the seat's player as the seat last took it from the live record (see `noteLive`). */
+  private live: number | undefined;
   /** The player's buy-ins when the server dealt the hand the table is drawing, and whether the server has settled it. */
   private handBuyIns: HandBuyIns | null = null;
   /** The same for the hands the server dealt since, not drawn yet. */
@@ -214,6 +218,7 @@ export class Player {
     this.nicknameLine.textContent = this.nickname;
     shown(this.nicknameLine, this.statusText === null);
     this.head.src = headPicture(this.headImgUrl, this.userId);
+    if (!this.holdsLive) this.noteLive();
     this.drawStack();
   }
 
@@ -226,7 +231,7 @@ export class Player {
     if (!this.alive || this.status === 0) return;
     this.timers.cancel(this.stackTimer);
     this.stackTimer = null;
-    const live = this.userId === '' ? undefined : this.env.memberChips(Number(this.userId));
+    const live = this.userId === '' ? undefined : this.live;
     const inDrawnHand = this.inDrawnHand;
     // Before the server settles a hand, chips bought during it wait outside the stack there too.
     const bought = inDrawnHand && this.handBuyIns?.settled ? Math.max(0, (this.buyChips() ?? 0) - this.handBuyIns.atDeal) : 0;
@@ -254,9 +259,29 @@ export class Player {
 
   // --- chip moves not drawn yet -------------------------------------------------------
 
+  /**
+   * A record arrived: the live stack is taken as it stands, since the server sends the
+   * members of a change before the records of that change. Drawn by the calls that follow.
+   */
+  noteLive(): void {
+    this.live = this.userId === '' ? undefined : this.env.memberChips(Number(this.userId));
+  }
+
+  /**
+   * The seat's player is in a hand the server dealt and, as far as its records have arrived,
+   * has not settled: then the live stack is taken only as a record arrives. A change's
+   * records follow its stacks one message after another, and a busy phone may take longer
+   * than a moment between two messages; a stack taken between them would show a bet gone
+   * or the winnings landed before the record that moves them.
+   */
+  private get holdsLive(): boolean {
+    const latest = this.dealtBuyIns.at(-1) ?? this.handBuyIns;
+    return latest !== null && latest.dealtIn && !latest.settled;
+  }
+
   /** The server dealt a new hand (its first record arrived): the buy-ins so far are the stack's. */
-  handDealt(): void {
-    this.dealtBuyIns.push({ atDeal: this.buyChips() ?? 0, settled: false });
+  handDealt(dealtIn: boolean): void {
+    this.dealtBuyIns.push({ atDeal: this.buyChips() ?? 0, settled: false, dealtIn });
   }
 
   /** The server settled its hand (the last hand-end record arrived): chips bought since are in the live stack. */
@@ -314,6 +339,7 @@ export class Player {
     if (this.stackTimer !== null || this.status === 0) return;
     this.stackTimer = this.timers.after(STACK_FOLLOW_MS, () => {
       this.stackTimer = null;
+      if (!this.holdsLive) this.noteLive();
       this.drawStack();
     });
   }

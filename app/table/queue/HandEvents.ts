@@ -53,7 +53,11 @@ export class HandEvents implements PlayState {
   add(record: GameLog): void {
     if (!this.alive) return;
     const { drawing } = this.env;
-    if (record.type === GAME_LOG_TYPE.handStart) for (const seat of drawing.env.seats()) seat.handDealt();
+    for (const seat of drawing.env.seats()) seat.noteLive();
+    if (record.type === GAME_LOG_TYPE.handStart) {
+      const dealt = new Set((record.content as { players: number[] }).players);
+      for (const seat of drawing.env.seats()) seat.handDealt(dealt.has(Number(seat.userId)));
+    }
     for (const move of this.moves.of(record, (seatId) => userOf(drawing.seatById(seatId)?.userId))) {
       drawing.seatOfUser(move.userId)?.awaitChips(record, move.chips, move.drawnBy);
     }

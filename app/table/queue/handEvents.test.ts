@@ -345,6 +345,31 @@ describe('stacks on the seats', () => {
     expect(samples.at(-1)).toEqual(['1500', false]);
   });
 
+  // A busy phone may take longer than a moment between two messages of one change.
+  describe.each([0, 500])('with the records %i ms after the stacks', (gap) => {
+    it.each<[string, Record<number, number>, () => GameLog[], Record<number, string[]>]>([
+      ['an all in', { 300: 0 }, () => [allIn(300, 1000)], { 5: ['1000', '0'] }],
+      [
+        'an all in called and won',
+        { 300: 0, 200: 2000 },
+        () => [allIn(300, 1000), call(200, 1000), fold(100), showdownEnd({ 3: [200, 2000], 5: [300, 0] }, [200])],
+        { 3: ['1000', '0', '2000'], 5: ['1000', '0'] },
+      ],
+    ])('shows no stack of %s before the record that moves it', (_case, change, records, expected) => {
+      handDealt();
+      table.board({ pot: 2000 });
+      const seatIds = Object.keys(expected).map(Number);
+      stacks(change);
+      const before = stacksShown(gap, seatIds);
+      arrive(table, ...records());
+      // Until the records come, every seat shows its stack from before the change.
+      expect(before).toEqual(Object.fromEntries(seatIds.map((id) => [id, [expected[id][0]]])));
+      const after = stacksShown(20_000, seatIds);
+      const shown = Object.fromEntries(seatIds.map((id) => [id, [...before[id], ...after[id]].filter((v, i, all) => v !== all[i - 1])]));
+      expect(shown).toEqual(expected);
+    });
+  });
+
   it('follows every chip of a hand: blinds, a raise, the unmatched part going back and the winnings landing', () => {
     const start = record(0, { players: [200, 300, 100] });
     serverChange({ 200: 999, 300: 998 }, start, blinds());
