@@ -123,7 +123,9 @@ interface Figures {
   youngPerConnection: number;
   idleCpuMsPerSecond: number;
   idleLoopBusyMsPerSecond: number;
+  /** The burst whose p99 is the median one, and every burst in order. */
   burst: Burst;
+  bursts: Burst[];
   failures: string[];
 }
 
@@ -137,6 +139,10 @@ interface Burst {
   /** The server's CPU time (every thread) and its event loop's busy time from before the burst to its last answer. */
   cpuMs: number;
   loopBusyMs: number;
+  /** The server's garbage collections meanwhile: how many, their pauses in all, the longest. */
+  gcs: number;
+  gcMs: number;
+  longestGcMs: number;
 }
 
 /**
@@ -157,6 +163,9 @@ async function burst(server: ChildProcess, clients: ChildProcess[]): Promise<Bur
     spanMs: Math.max(...reports.map((r) => r.lastAnswer)) - Math.min(...reports.map((r) => r.sendStart)),
     cpuMs: after.ms - before.ms,
     loopBusyMs: after.loopBusyMs - before.loopBusyMs,
+    gcs: after.gcs - before.gcs,
+    gcMs: after.gcMs - before.gcMs,
+    longestGcMs: after.longestGcMs,
   };
 }
 
@@ -215,6 +224,7 @@ async function measure(kind: 'ddp' | 'echo', count: number): Promise<Figures> {
       idleCpuMsPerSecond: (cpuAfter.ms - cpuBefore.ms) / (IDLE_MS / 1000),
       idleLoopBusyMsPerSecond: (cpuAfter.loopBusyMs - cpuBefore.loopBusyMs) / (IDLE_MS / 1000),
       burst: typical,
+      bursts,
       failures: reports.flatMap((r) => r.failures),
     };
   } finally {
@@ -312,6 +322,12 @@ export async function run(): Promise<void> {
     row('burst: first call to last answer', game.burst.spanMs, echo.burst.spanMs, 'ms');
     row("burst: the server's event loop busy", game.burst.loopBusyMs, echo.burst.loopBusyMs, 'ms');
     row("burst: the server's CPU time", game.burst.cpuMs, echo.burst.cpuMs, 'ms');
+    row("burst: the server's garbage collection pauses", game.burst.gcMs, echo.burst.gcMs, 'ms');
+    row("burst: the server's longest garbage collection pause", game.burst.longestGcMs, echo.burst.longestGcMs, 'ms');
+    for (const f of [echo, game]) {
+      const each = f.bursts.map((b) => `${Math.round(b.p99Ms)} ms (${b.gcs} collections, ${Math.round(b.gcMs)} ms, longest ${Math.round(b.longestGcMs)})`);
+      console.log(`${count} connections, ${f === echo ? 'echo' : 'game'} server, every burst's p99: ${each.join('; ')}`);
+    }
   }
   console.table(rows);
 
