@@ -18,7 +18,8 @@ export function screenSaver(folder: string): Shoot {
   emptyFolder(folder);
   let shot = 0;
   return async (page, name, { withToast = false } = {}) => {
-    shot += 1;
+    // Numbered as called: shots of several pages taken at once keep their own numbers.
+    const number = ++shot;
     if (!withToast) await page.locator('.toast-layer').waitFor({ state: 'hidden' });
     // Turning pictures (loading spinners) go on for ever; every other animation must have ended.
     await page.waitForFunction(
@@ -26,6 +27,6 @@ export function screenSaver(folder: string): Shoot {
         !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
         document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     );
-    await page.screenshot({ path: join(folder, `${String(shot).padStart(2, '0')}-${name}.png`) });
+    await page.screenshot({ path: join(folder, `${String(number).padStart(2, '0')}-${name}.png`) });
   };
 }
