@@ -370,6 +370,16 @@ describe('stacks on the seats', () => {
     });
   });
 
+  it('shows the live stacks again once the table is redrawn from a new snapshot in the middle of a hand', () => {
+    handDealt();
+    // The all in's stack came; its record was lost with the connection.
+    stacks({ 300: 0 });
+    vi.advanceTimersByTime(500);
+    expect(stackOf(5)).toBe('1000');
+    table.session.resume(snapshotOf(SEATED, { timestamp: 5000 }));
+    expect(stackOf(5)).toBe('0');
+  });
+
   it('follows every chip of a hand: blinds, a raise, the unmatched part going back and the winnings landing', () => {
     const start = record(0, { players: [200, 300, 100] });
     serverChange({ 200: 999, 300: 998 }, start, blinds());
