@@ -252,13 +252,19 @@ describe('the table layout', () => {
   }, 300_000);
 });
 
-/** Plays the player's turns (see `act`) until `selector` shows. */
+/**
+ * Plays the player's turns (see `act`) until `selector` shows. A turn that ran out while the
+ * table was being measured seats the player away at the hand's end: they come back to the
+ * seat, as a player would.
+ */
 async function playUntil(page: Page, selector: string): Promise<void> {
   const deadline = Date.now() + 90_000;
   const turn = page.locator('[data-test=turn-panel] button.action').first();
+  const away = page.locator('.seat-button--away');
   while (!(await page.locator(selector).first().isVisible())) {
     if (Date.now() > deadline) throw new Error(`${selector} did not show`);
-    if ((await turn.isVisible()) && !(await page.locator('.quick-raise').first().isVisible())) await act(page);
+    if (await away.isVisible()) await away.click({ timeout: 2000 }).catch(() => undefined);
+    else if ((await turn.isVisible()) && !(await page.locator('.quick-raise').first().isVisible())) await act(page);
     else await page.waitForTimeout(100);
   }
 }
