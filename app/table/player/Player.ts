@@ -260,8 +260,9 @@ export class Player {
   // --- chip moves not drawn yet -------------------------------------------------------
 
   /**
-   * A record arrived: the live stack is taken as it stands, since the server sends the
-   * members of a change before the records of that change. Drawn by the calls that follow.
+   * Takes the live stack as it stands; drawn by the calls that follow. Always right as a
+   * record arrives, since the server sends the members of a change before its records;
+   * otherwise only while `holdsLive` does not hold.
    */
   noteLive(): void {
     this.live = this.userId === '' ? undefined : this.env.memberChips(Number(this.userId));
