@@ -26,6 +26,11 @@ const BOTS_PER_BOARD = 2;
 const CHIPS = 100_000;
 /** A board of 60 minutes lasts about 30 s. */
 const SPEED = 120;
+/**
+ * The boards of the take-over test last two hours, about 60 s: longer than its four kills
+ * and stops with their restarts take on a loaded machine, so hands are still dealt after the last.
+ */
+const TAKE_OVER_MINUTES = 120;
 const LEASE_MS = 2000;
 
 /** Waits (bounded, polling) until `ready` answers something truthy. */
@@ -83,8 +88,15 @@ class Cluster {
   }
 }
 
-/** Boards made through the servers in turn, each with bots seated and started; answers their numbers. */
-async function boardsWithBots(cluster: Cluster, founder: SeededPlayer, players: SeededPlayer[], clubIds: number[], count: number): Promise<number[]> {
+/** Boards of `minutes` made through the servers in turn, each with bots seated and started; answers their numbers. */
+async function boardsWithBots(
+  cluster: Cluster,
+  founder: SeededPlayer,
+  players: SeededPlayer[],
+  clubIds: number[],
+  count: number,
+  minutes = 60,
+): Promise<number[]> {
   const founders = await Promise.all(
     cluster.live().map(async (s) => {
       const { client } = await RawDdpClient.connect(s.wsUrl);
@@ -95,7 +107,7 @@ async function boardsWithBots(cluster: Cluster, founder: SeededPlayer, players: 
   const boardIds: number[] = [];
   for (let b = 0; b < count; b++) {
     const via = founders[b % founders.length]!;
-    boardIds.push(await call<number>(via, 'createBoard', boardSettings(clubIds[Math.floor(b / 10)]!, { name: `Cluster ${b}` })));
+    boardIds.push(await call<number>(via, 'createBoard', boardSettings(clubIds[Math.floor(b / 10)]!, { name: `Cluster ${b}`, time: minutes })));
   }
   for (const [k, p] of players.entries()) {
     cluster.bots.push(await Bot.start({ url: cluster.pick, token: p.token, boardId: boardIds[k % count]!, random: cryptoRandom }));
@@ -138,7 +150,7 @@ describe.skipIf(!postgres)('game server processes on one PostgreSQL', () => {
       const { players, clubIds } = await seedPlayers(store, 1 + BOARDS * BOTS_PER_BOARD, { chips: CHIPS, boards: BOARDS });
       const [founder, ...seated] = players;
       const total = await db.totalChips();
-      const boardIds = await boardsWithBots(cluster, founder!, seated, clubIds, BOARDS);
+      const boardIds = await boardsWithBots(cluster, founder!, seated, clubIds, BOARDS, TAKE_OVER_MINUTES);
 
       // Every open board has exactly one owner whenever one looks.
       const ownerless: string[] = [];
